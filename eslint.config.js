@@ -1,0 +1,102 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const PLUGINS_AND_ADAPTERS = [
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@sentry/*'],
+    message: 'Platform plugins are used only by adapters in platform/web and platform/native.',
+  },
+  {
+    group: ['**/platform/web/*', '**/platform/native/*', '**/platform/fakes/*'],
+    message: 'Only the composition root (main.tsx) picks adapters; tests may use the fakes.',
+  },
+];
+
+const UI_LIBRARIES = [
+  {
+    group: [
+      'react',
+      'react/*',
+      'react-dom',
+      'react-dom/*',
+      '@mui/*',
+      '@emotion/*',
+      '@fortawesome/*',
+    ],
+    message: 'Domain code does not depend on the UI; put UI code in a .tsx file.',
+  },
+];
+
+/** UI code: components (.tsx), hooks and the toolkit theme mapping. */
+const UI_FILES = ['src/**/*.tsx', 'src/lib/use-*.ts', 'src/config/mui-*.ts'];
+const ADAPTER_FILES = ['src/platform/web/**', 'src/platform/native/**'];
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+      'public/',
+      'demo/media/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+    },
+  },
+  {
+    // Domain code: no UI, no plugins, no adapters.
+    files: ['src/**/*.ts'],
+    ignores: [...UI_FILES, ...ADAPTER_FILES, ...TEST_FILES],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...UI_LIBRARIES, ...PLUGINS_AND_ADAPTERS] }],
+    },
+  },
+  {
+    // UI code: no plugins, no adapters.
+    files: UI_FILES,
+    ignores: ['src/main.tsx', ...TEST_FILES],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: PLUGINS_AND_ADAPTERS }],
+    },
+  },
+  {
+    // Ports and fakes depend on nothing of the platform's.
+    files: ['src/platform/*.ts', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...UI_LIBRARIES, ...PLUGINS_AND_ADAPTERS.slice(0, 1)] },
+      ],
+    },
+  },
+  {
+    // The two log paths are the only writers to the console.
+    files: ['src/lib/log.ts', 'src/main.tsx', 'scripts/**', 'demo/**', 'bench/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

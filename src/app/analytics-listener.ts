@@ -1,0 +1,25 @@
+import type { AdsRegistryMember } from '../ads/ads-registry';
+import { readBool } from '../lib/preference-values';
+import type { PreferencesPort } from '../platform/preferences';
+
+export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
+
+/**
+ * Holds the stored analytics switch (absent counts as on). As a registry member it never shows
+ * anything and never holds up an opening.
+ */
+export class AnalyticsListener implements AdsRegistryMember {
+  enabled = true;
+
+  constructor(preferences: PreferencesPort) {
+    void readBool(preferences, ANALYTICS_ENABLED_KEY).then((value) => {
+      this.enabled = value ?? true;
+    });
+  }
+
+  tryShowBefore(): boolean {
+    return false;
+  }
+
+  onModuleOpened(): void {}
+}

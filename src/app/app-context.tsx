@@ -1,0 +1,43 @@
+import { createContext, useContext } from 'react';
+import type { AdsRegistry } from '../ads/ads-registry';
+import type { AppConfig } from '../config/app-config';
+import type { Platform } from '../platform/platform';
+import type { CurrentRouteTracker } from './current-route-tracker';
+import type { Navigator, Route } from './navigator';
+import type { ScreenBuilder } from './route-table';
+
+/** The process-wide services that screens reach through the UI tree. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly adsRegistry: AdsRegistry;
+}
+
+export interface AppScope {
+  readonly config: AppConfig;
+  readonly tracker: CurrentRouteTracker;
+  readonly services: AppServices;
+  readonly navigator: Navigator<ScreenBuilder>;
+}
+
+export const AppScopeContext = createContext<AppScope | undefined>(undefined);
+
+/** The route a screen was built for. */
+export const RouteContext = createContext<Route<ScreenBuilder> | undefined>(undefined);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope is used outside the app root');
+  return scope;
+}
+
+export function useAppConfig(): AppConfig {
+  return useAppScope().config;
+}
+
+export function useNavigator(): Navigator<ScreenBuilder> {
+  return useAppScope().navigator;
+}
+
+export function useRoute(): Route<ScreenBuilder> | undefined {
+  return useContext(RouteContext);
+}

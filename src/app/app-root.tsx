@@ -1,0 +1,77 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppConfig } from '../config/app-config';
+import { muiTheme } from '../config/mui-theme';
+import { AppScopeContext, type AppScope, type AppServices } from './app-context';
+import { CurrentRouteTracker } from './current-route-tracker';
+import { NavigationBreadcrumbsObserver } from './navigation-breadcrumbs';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator-view';
+import { RouteTrackingObserver } from './route-tracking-observer';
+import { buildRouteTable } from './route-table';
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  readonly services: AppServices;
+  /** The first-run flows, started once with the navigator when the root starts. */
+  readonly onStart?: (navigator: AppScope['navigator']) => void;
+}
+
+function createScope(config: AppConfig, services: AppServices): AppScope {
+  const tracker = new CurrentRouteTracker();
+  const navigator = new Navigator({
+    routeTable: buildRouteTable(config),
+    initialRoute: config.homeRoute,
+    observers: [
+      new RouteTrackingObserver(tracker),
+      new NavigationBreadcrumbsObserver(services.platform.errorReporting),
+    ],
+    systemBack: services.platform.systemBack,
+  });
+  return { config, tracker, services, navigator };
+}
+
+/** The root of the UI: the configuration, the route tracker and the navigator of the app. */
+export function AppRoot({ config, services, onStart }: AppRootProps) {
+  const [scope] = useState(() => createScope(config, services));
+  const started = useRef(false);
+
+  // Before the first paint, so that the first frame already shows the home route.
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    onStart?.(scope.navigator);
+    scope.navigator.start();
+  }, [scope, onStart]);
+
+  useEffect(() => {
+    document.title = config.appName;
+  }, [config.appName]);
+
+  return (
+    <AppScopeContext.Provider value={scope}>
+      {/* No dark theme is configured: the light theme is used in both system modes. */}
+      <ThemeProvider theme={muiTheme(config.theme)}>
+        <CssBaseline />
+        <RouteStateMarker tracker={scope.tracker} />
+        <NavigatorView navigator={scope.navigator} />
+      </ThemeProvider>
+    </AppScopeContext.Provider>
+  );
+}
+
+/** Mirrors the tracker on the document element, where tools and tests can read it. */
+function RouteStateMarker({ tracker }: { tracker: CurrentRouteTracker }) {
+  const state = useSyncExternalStore(
+    (onChange) => tracker.subscribe(onChange),
+    () => tracker.state,
+  );
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dataset.currentRoute = state.currentRoute ?? '';
+    if (state.activePlayerRoute === undefined) delete root.dataset.activePlayerRoute;
+    else root.dataset.activePlayerRoute = state.activePlayerRoute;
+  }, [state]);
+  return null;
+}

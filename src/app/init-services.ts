@@ -1,0 +1,33 @@
+import type { AppConfig } from '../config/app-config';
+import type { NativeChannelPort } from '../platform/native-channel';
+import type { Platform } from '../platform/platform';
+import { androidSdkLevel } from './android-sdk-level';
+
+/** Below this Android SDK level the app runs without ads and without the consent prompt. */
+export const MIN_ANDROID_SDK_FOR_ADS = 20;
+
+export interface StartupServices {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+}
+
+/** The services that must be ready before the first screen, in their fixed order. */
+export async function initServices({ platform }: StartupServices): Promise<void> {
+  if (platform.name === 'android') {
+    const level = await androidSdkLevel(platform.device);
+    if (level < MIN_ANDROID_SDK_FOR_ADS) return;
+  }
+}
+
+/** Hands the analytics user id to the native host app; the caller does not wait. */
+export async function sendAnalyticsUserId(
+  config: AppConfig,
+  channel: NativeChannelPort,
+): Promise<void> {
+  if (config.analyticsUserId === undefined) return;
+  await channel.invokeMethod({
+    channel: 'flurry',
+    method: 'userId',
+    arguments: { userId: config.analyticsUserId },
+  });
+}

@@ -1,0 +1,41 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import { RouteContext } from './app-context';
+import type { Navigator, Route } from './navigator';
+import type { ScreenBuilder } from './route-table';
+
+/**
+ * Draws the navigator's stack: the top page is shown, pages below it stay mounted but hidden
+ * (their state lives on), and modal routes are drawn over the page below them.
+ */
+export function NavigatorView({ navigator }: { navigator: Navigator<ScreenBuilder> }) {
+  const routes = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+  );
+  const topPage = routes.findLastIndex((route) => route.kind === 'page');
+
+  return routes.map((route: Route<ScreenBuilder>, index) => {
+    const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
+    if (route.kind === 'modal') {
+      return <Fragment key={route.id}>{content}</Fragment>;
+    }
+    const shown = index === topPage;
+    return (
+      <div
+        key={route.id}
+        className="route-page"
+        data-route={route.name}
+        hidden={!shown}
+        inert={!shown || index < routes.length - 1 ? true : undefined}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: shown ? 'flex' : 'none',
+          flexDirection: 'column',
+        }}
+      >
+        {content}
+      </div>
+    );
+  });
+}

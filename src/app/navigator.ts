@@ -1,0 +1,181 @@
+import { StateHolder } from '../lib/state-holder';
+import type { BackOutcome, SystemBackPort } from '../platform/system-back';
+
+/** Pages fill the screen; modal routes (dialogs, sheets, the drawer) sit over the page below. */
+export type RouteKind = 'page' | 'modal';
+
+export interface Route<B = unknown> {
+  readonly id: number;
+  /** The route's name; absent for routes pushed without one (dialogs, sheets, sub-pages). */
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  readonly builder: B;
+}
+
+export interface NavigatorObserver {
+  didPush(route: Route, previousRoute: Route | undefined): void;
+  /** `previousRoute` is the route that is on top now. */
+  didPop(route: Route, previousRoute: Route | undefined): void;
+}
+
+/** Asked before a system back pops a route; answering false keeps the route. */
+export type WillPopHook = () => boolean | Promise<boolean>;
+
+/** The part of the navigator that opening modules needs. */
+export interface ModuleNavigator {
+  pushNamed(name: string): Promise<unknown>;
+  pop(result?: unknown): void;
+}
+
+export class UnknownRouteError extends Error {
+  override name = 'UnknownRouteError';
+
+  constructor(readonly routeName: string) {
+    super(`No route named ${routeName}`);
+  }
+}
+
+export interface NavigatorOptions<B> {
+  readonly routeTable: ReadonlyMap<string, B>;
+  readonly initialRoute: string;
+  readonly observers: readonly NavigatorObserver[];
+  readonly systemBack: SystemBackPort;
+}
+
+interface Entry<B> {
+  readonly route: Route<B>;
+  readonly complete: (result: unknown) => void;
+  readonly willPopHooks: Set<WillPopHook>;
+}
+
+/**
+ * A stack of routes with observers of pushes and pops. Routes below the top stay alive. The
+ * platform's back action pops (asking the top route's will-pop hooks first), and popping the last
+ * page leaves the app.
+ */
+export class Navigator<B = unknown> implements ModuleNavigator {
+  private readonly stack = new StateHolder<{ routes: readonly Route<B>[] }>({ routes: [] });
+  private entries: Entry<B>[] = [];
+  private nextId = 1;
+  private started = false;
+
+  constructor(private readonly options: NavigatorOptions<B>) {}
+
+  /** Shows the initial route and starts answering the platform's back action. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.options.systemBack.addBackListener(() => this.handleSystemBack());
+    this.pushEntry(this.namedRoute(this.options.initialRoute), false);
+  }
+
+  get routes(): readonly Route<B>[] {
+    return this.stack.state.routes;
+  }
+
+  get top(): Route<B> | undefined {
+    return this.routes.at(-1);
+  }
+
+  subscribe(listener: (routes: readonly Route<B>[]) => void): () => void {
+    return this.stack.subscribe((state) => listener(state.routes));
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return this.pushEntry(this.namedRoute(name), true) as Promise<T | undefined>;
+  }
+
+  /** Pushes a route that is not in the route table (a dialog, a sheet, a sub-page). */
+  push<T = unknown>(kind: RouteKind, builder: B): Promise<T | undefined> {
+    return this.pushEntry({ name: undefined, kind, builder }, true) as Promise<T | undefined>;
+  }
+
+  /** Pops the top route, completing its push with `result`; the last page leaves the app. */
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) {
+      void this.options.systemBack.leave();
+      return;
+    }
+    this.popTop(result);
+    this.options.systemBack.recordPop();
+  }
+
+  /** Removes a route wherever it stands, as when a dialog below the top closes itself. */
+  removeRoute(route: Route<B>, result?: unknown): void {
+    const index = this.entries.findIndex((entry) => entry.route.id === route.id);
+    if (index < 0) return;
+    if (index === this.entries.length - 1) {
+      this.pop(result);
+      return;
+    }
+    if (index === 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    this.publish();
+    this.options.systemBack.recordPop();
+    entry?.complete(result);
+  }
+
+  isOnStack(route: Route<B>): boolean {
+    return this.entries.some((entry) => entry.route.id === route.id);
+  }
+
+  /** Lets a route veto the platform's back action while it is on top; returns the remover. */
+  addWillPopHook(route: Route<B>, hook: WillPopHook): () => void {
+    const entry = this.entries.find((candidate) => candidate.route.id === route.id);
+    entry?.willPopHooks.add(hook);
+    return () => {
+      entry?.willPopHooks.delete(hook);
+    };
+  }
+
+  /** The user's back action: the top route may keep itself; otherwise pop, or leave the app. */
+  async handleSystemBack(): Promise<BackOutcome> {
+    const top = this.entries.at(-1);
+    if (!top) return 'stayed';
+    for (const hook of [...top.willPopHooks]) {
+      if (!(await hook())) return 'stayed';
+    }
+    // A hook may have changed the stack while it was asked.
+    if (this.entries.at(-1) !== top) return 'stayed';
+    if (this.entries.length <= 1) {
+      await this.options.systemBack.leave();
+      return 'left';
+    }
+    this.popTop(undefined);
+    return 'popped';
+  }
+
+  private namedRoute(name: string): Omit<Route<B>, 'id'> {
+    const builder = this.options.routeTable.get(name);
+    if (builder === undefined) throw new UnknownRouteError(name);
+    return { name, kind: 'page', builder };
+  }
+
+  private pushEntry(spec: Omit<Route<B>, 'id'>, recordBackStep: boolean): Promise<unknown> {
+    const route: Route<B> = Object.freeze({ ...spec, id: this.nextId++ });
+    const previous = this.entries.at(-1)?.route;
+    return new Promise((resolve) => {
+      this.entries.push({ route, complete: resolve, willPopHooks: new Set() });
+      this.publish();
+      if (recordBackStep) this.options.systemBack.recordPush();
+      for (const observer of this.options.observers) observer.didPush(route, previous);
+    });
+  }
+
+  private popTop(result: unknown): void {
+    const entry = this.entries.pop();
+    if (!entry) return;
+    this.publish();
+    const now = this.entries.at(-1)?.route;
+    for (const observer of this.options.observers) observer.didPop(entry.route, now);
+    entry.complete(result);
+  }
+
+  private publish(): void {
+    this.stack.emit({ routes: this.entries.map((entry) => entry.route) });
+  }
+}

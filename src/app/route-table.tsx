@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import type { AppConfig, ModuleEntry } from '../config/app-config';
+import { findModuleEntry } from '../config/app-config';
+import { ModulePlaceholderScreen } from './module-placeholder-screen';
+
+export type ScreenBuilder = () => ReactNode;
+
+/**
+ * One element per module entry in list order; a later entry with the same route replaces the
+ * earlier element's builder.
+ */
+export function buildRouteTable(config: AppConfig): Map<string, ScreenBuilder> {
+  const table = new Map<string, ScreenBuilder>();
+  for (const entry of config.modules) {
+    table.set(entry.module.route, () => buildScreen(entry, config));
+  }
+  return table;
+}
+
+/**
+ * Builds the screen of the entry's kind for the first module with the entry's route, so that the
+ * first of two entries sharing a route is the one shown.
+ */
+export function buildScreen(entry: ModuleEntry, config: AppConfig): ReactNode {
+  const first = findModuleEntry(config, entry.module.route) ?? entry;
+  const module = first.module.kind === entry.module.kind ? first.module : entry.module;
+  return <ModulePlaceholderScreen module={module} />;
+}

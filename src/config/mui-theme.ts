@@ -1,0 +1,142 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import type { TextStyleName, TextStyleSpec, ThemeSpec } from './theme-spec';
+import { alphaOf, cssColor } from './theme-spec';
+
+/** What screens need of a theme beyond the toolkit's own fields. */
+export interface RadioThemeExtras {
+  readonly spec: ThemeSpec;
+  readonly icon: { readonly color: string; readonly size: number };
+  readonly appBar: {
+    readonly color: string;
+    /** A translucent bar draws no shadow. */
+    readonly opaque: boolean;
+    readonly iconColor: string;
+    readonly iconSize: number;
+    readonly title: CSSProperties;
+  };
+  readonly card?: { readonly borderRadius: number; readonly border: string };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    radio: RadioThemeExtras;
+  }
+  interface ThemeOptions {
+    radio?: RadioThemeExtras;
+  }
+}
+
+const FALLBACK_FONTS = 'system-ui, -apple-system, "Segoe UI", Helvetica, Arial, sans-serif';
+
+export function textStyle(style: TextStyleSpec): CSSProperties {
+  return {
+    fontFamily: `"${style.fontFamily}", ${FALLBACK_FONTS}`,
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight,
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    color: style.color === undefined ? undefined : cssColor(style.color),
+    lineHeight: 1.3,
+  };
+}
+
+/** Toolkit variant → the theme's text style of the same role. */
+const VARIANTS: Record<string, TextStyleName> = {
+  h1: 'headline1',
+  h2: 'headline2',
+  h3: 'headline3',
+  h4: 'headline4',
+  h5: 'headline5',
+  h6: 'headline6',
+  subtitle1: 'subtitle1',
+  subtitle2: 'subtitle2',
+  body1: 'bodyText1',
+  body2: 'bodyText2',
+  caption: 'caption',
+  button: 'button',
+  overline: 'overline',
+};
+
+const cache = new WeakMap<ThemeSpec, Theme>();
+
+/** The toolkit theme of a theme record; one instance per record, so screens can compare them. */
+export function muiTheme(spec: ThemeSpec): Theme {
+  const cached = cache.get(spec);
+  if (cached) return cached;
+
+  const scheme = spec.colorScheme;
+  const appBarColor = spec.appBar?.color ?? scheme.primary;
+  const opaque = alphaOf(appBarColor) === 0xff;
+  const typography = Object.fromEntries(
+    Object.entries(VARIANTS).map(([variant, name]) => [
+      variant,
+      // Texts are shown as written: upper-case labels are upper case in the text itself.
+      { ...textStyle(spec.textTheme[name]), textTransform: 'none' },
+    ]),
+  );
+
+  const theme = createTheme({
+    palette: {
+      mode: scheme.brightness,
+      primary: {
+        main: cssColor(scheme.primary),
+        dark: cssColor(scheme.primaryVariant),
+        contrastText: cssColor(scheme.onPrimary),
+      },
+      secondary: {
+        main: cssColor(scheme.secondary),
+        dark: cssColor(scheme.secondaryVariant),
+        contrastText: cssColor(scheme.onSecondary),
+      },
+      error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
+      background: { default: cssColor(scheme.background), paper: cssColor(scheme.surface) },
+      text: { primary: cssColor(scheme.onSurface) },
+    },
+    typography: { fontFamily: `"Roboto", ${FALLBACK_FONTS}`, ...typography },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: opaque ? 4 : 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(appBarColor),
+            color: cssColor(spec.appBar?.iconTheme.color ?? scheme.onPrimary),
+          },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      ...(spec.card
+        ? {
+            MuiCard: {
+              styleOverrides: {
+                root: {
+                  borderRadius: spec.card.cornerRadius,
+                  border: `${spec.card.borderWidth}px solid ${cssColor(spec.card.borderColor)}`,
+                },
+              },
+            },
+          }
+        : {}),
+    },
+    radio: {
+      spec,
+      icon: { color: cssColor(spec.iconTheme.color), size: spec.iconTheme.size },
+      appBar: {
+        color: cssColor(appBarColor),
+        opaque,
+        iconColor: cssColor(spec.appBar?.iconTheme.color ?? scheme.onPrimary),
+        iconSize: spec.appBar?.iconTheme.size ?? 24,
+        title: spec.appBar ? textStyle(spec.appBar.titleTextStyle) : {},
+      },
+      ...(spec.card
+        ? {
+            card: {
+              borderRadius: spec.card.cornerRadius,
+              border: `${spec.card.borderWidth}px solid ${cssColor(spec.card.borderColor)}`,
+            },
+          }
+        : {}),
+    },
+  });
+  cache.set(spec, theme);
+  return theme;
+}

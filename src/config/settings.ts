@@ -1,0 +1,164 @@
+/**
+ * The build's settings: hosts, keys, ids and URLs that differ between builds of the app. They come
+ * from one JSON file chosen at build time (`RADIO_SETTINGS`) and are checked here, so that a broken
+ * file fails the build with the name of the bad key instead of failing the app at run time.
+ */
+export interface RadioSettings {
+  readonly appId: string;
+  readonly playlistUrl: string;
+  readonly developerPageUrl: string;
+  readonly termsUrl: string;
+  readonly contactUrl: string;
+  readonly partnerSitesUrl: string;
+  readonly builderService: {
+    readonly baseUrl: string;
+    readonly appKey: string;
+    readonly signingKey: string;
+  };
+  readonly errorReporting: {
+    readonly dsn: string;
+    readonly reportUserId: string;
+  };
+  readonly ads: {
+    readonly publisherId: string;
+    readonly interstitialUnitId: string;
+    readonly bannerUnitId: string;
+    readonly consentTestDeviceId: string;
+  };
+  readonly webTestAds: {
+    readonly interstitialFill: boolean;
+    readonly bannerFill: boolean;
+  };
+}
+
+export class SettingsError extends Error {
+  constructor(
+    readonly key: string,
+    problem: string,
+  ) {
+    super(`Invalid setting "${key}": ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Check = (value: unknown, key: string) => void;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+}
+
+function text(pattern?: RegExp, description?: string): Check {
+  return (value, key) => {
+    if (typeof value !== 'string' || value.length === 0) {
+      throw new SettingsError(key, 'must be a non-empty text');
+    }
+    if (pattern && !pattern.test(value)) {
+      throw new SettingsError(key, `must be ${description ?? `of the form ${String(pattern)}`}`);
+    }
+  };
+}
+
+function parseUrl(value: unknown, key: string): URL {
+  text()(value, key);
+  try {
+    return new URL(value as string);
+  } catch {
+    throw new SettingsError(key, 'must be an absolute URL');
+  }
+}
+
+/** HTTPS, or plain HTTP on a loopback host so that tests and the demo can use local servers. */
+const webUrl: Check = (value, key) => {
+  const url = parseUrl(value, key);
+  const secure = url.protocol === 'https:';
+  const localHttp = url.protocol === 'http:' && isLoopback(url);
+  if (!secure && !localHttp) {
+    throw new SettingsError(key, 'must be an https:// URL (http:// only for loopback hosts)');
+  }
+};
+
+const mailtoUrl: Check = (value, key) => {
+  const url = parseUrl(value, key);
+  if (url.protocol !== 'mailto:' || url.pathname.length === 0) {
+    throw new SettingsError(key, 'must be a mailto: URL with an address');
+  }
+};
+
+const developerPageUrl: Check = (value, key) => {
+  webUrl(value, key);
+  const url = new URL(value as string);
+  if (url.pathname !== '/store/apps/developer' || !url.searchParams.get('id')) {
+    throw new SettingsError(key, 'must have the path /store/apps/developer and an "id" query key');
+  }
+};
+
+const dsn: Check = (value, key) => {
+  webUrl(value, key);
+  const url = new URL(value as string);
+  if (!/^[0-9a-f]{32}$/.test(url.username) || !/^\/\d+$/.test(url.pathname)) {
+    throw new SettingsError(key, 'must hold a 32-hex-digit public key and a project number');
+  }
+};
+
+const flag: Check = (value, key) => {
+  if (typeof value !== 'boolean') throw new SettingsError(key, 'must be true or false');
+};
+
+const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+const schema: Record<string, Check | Record<string, Check>> = {
+  appId: text(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*){2}$/, 'a dotted identifier of three labels'),
+  playlistUrl: webUrl,
+  developerPageUrl,
+  termsUrl: webUrl,
+  contactUrl: mailtoUrl,
+  partnerSitesUrl: webUrl,
+  builderService: {
+    baseUrl: webUrl,
+    appKey: text(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+      'a UUID in text form',
+    ),
+    signingKey: text(/^[\x20-\x7e]{8}$/, '8 ASCII characters'),
+  },
+  errorReporting: {
+    dsn,
+    reportUserId: text(/^\d{4}$/, 'four decimal digits'),
+  },
+  ads: {
+    publisherId: text(/^ca-app-pub-\d{16}$/, 'ca-app-pub- followed by 16 digits'),
+    interstitialUnitId: text(AD_UNIT, 'ca-app-pub-<16 digits>/<10 digits>'),
+    bannerUnitId: text(AD_UNIT, 'ca-app-pub-<16 digits>/<10 digits>'),
+    consentTestDeviceId: text(/^[0-9A-Fa-f]{32}$/, '32 hexadecimal digits'),
+  },
+  webTestAds: {
+    interstitialFill: flag,
+    bannerFill: flag,
+  },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a parsed settings file; throws `SettingsError` naming the first bad key. */
+export function validateSettings(raw: unknown): RadioSettings {
+  if (!isRecord(raw)) throw new SettingsError('(file)', 'must be a JSON object');
+  for (const [key, check] of Object.entries(schema)) {
+    const value = raw[key];
+    if (typeof check === 'function') {
+      if (value === undefined) throw new SettingsError(key, 'is missing');
+      check(value, key);
+      continue;
+    }
+    if (!isRecord(value)) throw new SettingsError(key, 'must be an object');
+    for (const [inner, innerCheck] of Object.entries(check)) {
+      const path = `${key}.${inner}`;
+      if (value[inner] === undefined) throw new SettingsError(path, 'is missing');
+      innerCheck(value[inner], path);
+    }
+  }
+  return raw as unknown as RadioSettings;
+}

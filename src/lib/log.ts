@@ -1,0 +1,19 @@
+/**
+ * The app's two log paths: the console log for service lines ("Ping url -> ", ...), and `appLog`
+ * for handled errors, which start-up points at a function that discards everything.
+ */
+export type LogFunction = (message: string) => void;
+
+let appLogFunction: LogFunction = () => {};
+
+export function appLog(message: string): void {
+  appLogFunction(message);
+}
+
+export function installAppLog(log: LogFunction): void {
+  appLogFunction = log;
+}
+
+export function consoleLog(line: string): void {
+  console.log(line);
+}

@@ -1,0 +1,51 @@
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/lato/latin-400.css';
+import '@fontsource/lato/latin-700.css';
+import './main.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import settings from 'virtual:radio-settings';
+import { AdsRegistry } from './ads/ads-registry';
+import { AppRoot } from './app/app-root';
+import { startApp } from './app/start-app';
+import { buildAppConfig } from './config/build-config';
+import type { Platform } from './platform/platform';
+import { createWebPlatform } from './platform/web/web-platform';
+
+/** The composition root: the only place that picks the platform's adapters. */
+async function createPlatform(): Promise<Platform> {
+  const name = Capacitor.getPlatform();
+  if (name === 'android' || name === 'ios') {
+    const { createNativePlatform } = await import('./platform/native/native-platform');
+    return createNativePlatform(name);
+  }
+  return createWebPlatform(window);
+}
+
+async function main(): Promise<void> {
+  const config = buildAppConfig(settings);
+  const platform = await createPlatform();
+  const adsRegistry = new AdsRegistry();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  await startApp({
+    config,
+    platform,
+    adsRegistry,
+    errorSource: window,
+    mount: () => {
+      createRoot(container).render(
+        <AppRoot config={config} services={{ platform, adsRegistry }} />,
+      );
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  // Nothing else can report this: error reporting starts inside main.
+  const splash = document.getElementById('splash-status');
+  if (splash) splash.textContent = 'The app could not start. Please reload the page.';
+  console.error(error);
+});

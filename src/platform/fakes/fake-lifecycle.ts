@@ -1,0 +1,24 @@
+import type { AppLifecyclePort, AppState } from '../app-lifecycle';
+import type { ListenerHandle } from '../platform-error';
+
+export class FakeLifecycle implements AppLifecyclePort {
+  private readonly listeners = new Set<(state: AppState) => void>();
+  exits = 0;
+
+  async addListener(
+    _eventName: 'appStateChange',
+    listener: (state: AppState) => void,
+  ): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits += 1;
+  }
+
+  /** Reports a foreground (true) or background (false) change to the listeners. */
+  setActive(isActive: boolean): void {
+    for (const listener of [...this.listeners]) listener({ isActive });
+  }
+}

@@ -1,0 +1,31 @@
+import type { Platform, PlatformName } from '../platform';
+import { FakeDeviceInfo } from './fake-device-info';
+import { FakeErrorReporting } from './fake-error-reporting';
+import { FakeLifecycle } from './fake-lifecycle';
+import { FakeNativeChannel } from './fake-native-channel';
+import { FakePreferences } from './fake-preferences';
+import { FakeSystemBack } from './fake-system-back';
+import { FakeUrlLauncher } from './fake-url-launcher';
+
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferences;
+  readonly device: FakeDeviceInfo;
+  readonly lifecycle: FakeLifecycle;
+  readonly systemBack: FakeSystemBack;
+  readonly nativeChannel: FakeNativeChannel;
+  readonly errorReporting: FakeErrorReporting;
+  readonly urlLauncher: FakeUrlLauncher;
+}
+
+export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
+  return {
+    name,
+    preferences: new FakePreferences(),
+    device: new FakeDeviceInfo({ platform: name }),
+    lifecycle: new FakeLifecycle(),
+    systemBack: new FakeSystemBack(),
+    nativeChannel: new FakeNativeChannel(),
+    errorReporting: new FakeErrorReporting(),
+    urlLauncher: new FakeUrlLauncher(),
+  };
+}

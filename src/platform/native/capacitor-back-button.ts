@@ -1,0 +1,31 @@
+import { App } from '@capacitor/app';
+import type { ListenerHandle } from '../platform-error';
+import type { BackOutcome, SystemBackPort } from '../system-back';
+
+export interface BackButtonPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<ListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/**
+ * Android's back button. Listening to it turns off the web view's own back handling, so the
+ * navigator alone decides; there are no history entries to keep. iOS has no back button.
+ */
+export class CapacitorBackButton implements SystemBackPort {
+  constructor(private readonly plugin: BackButtonPlugin = App) {}
+
+  recordPush(): void {}
+
+  recordPop(): void {}
+
+  addBackListener(listener: () => Promise<BackOutcome>): ListenerHandle {
+    const handle = this.plugin.addListener('backButton', () => {
+      void listener();
+    });
+    return { remove: async () => (await handle).remove() };
+  }
+
+  leave(): Promise<void> {
+    return this.plugin.exitApp();
+  }
+}

@@ -1,0 +1,13 @@
+/** A platform service that this platform does not offer. */
+export class UnsupportedOperationError extends Error {
+  override name = 'UnsupportedOperationError';
+
+  constructor(operation: string, platform: string) {
+    super(`${operation} is not available on ${platform}`);
+  }
+}
+
+/** Returned by every `addListener`; removing twice is harmless. */
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}

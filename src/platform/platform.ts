@@ -1,0 +1,21 @@
+import type { AppLifecyclePort } from './app-lifecycle';
+import type { DeviceInfoPort } from './device-info';
+import type { ErrorReportingPort } from './error-reporting';
+import type { NativeChannelPort } from './native-channel';
+import type { PreferencesPort } from './preferences';
+import type { SystemBackPort } from './system-back';
+import type { UrlLauncherPort } from './url-launcher';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** The platform services, chosen once by the composition root and handed down. */
+export interface Platform {
+  readonly name: PlatformName;
+  readonly preferences: PreferencesPort;
+  readonly device: DeviceInfoPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly systemBack: SystemBackPort;
+  readonly nativeChannel: NativeChannelPort;
+  readonly errorReporting: ErrorReportingPort;
+  readonly urlLauncher: UrlLauncherPort;
+}

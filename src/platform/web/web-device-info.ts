@@ -1,0 +1,7 @@
+import type { DeviceInfo, DeviceInfoPort } from '../device-info';
+
+export class WebDeviceInfo implements DeviceInfoPort {
+  async getInfo(): Promise<DeviceInfo> {
+    return { platform: 'web' };
+  }
+}

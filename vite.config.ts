@@ -1,0 +1,89 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { APP_NAME } from './src/config/app-name.ts';
+import { SettingsError, validateSettings, type RadioSettings } from './src/config/settings.ts';
+
+const VIRTUAL_ID = 'virtual:radio-settings';
+
+/** Reads a settings file and checks it; any problem stops the build with the bad key named. */
+export function loadSettings(path: string): RadioSettings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`Settings file ${path} cannot be read as JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  try {
+    return validateSettings(raw);
+  } catch (error) {
+    if (error instanceof SettingsError)
+      throw new Error(`Settings file ${path}: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
+/** The build's settings (`RADIO_SETTINGS`, a path; the demo settings by default). */
+function radioSettings(): Plugin {
+  const path = resolve(process.env.RADIO_SETTINGS ?? 'demo/settings.json');
+  let settings: RadioSettings | undefined;
+  return {
+    name: 'radio-settings',
+    configResolved() {
+      settings = loadSettings(path);
+    },
+    buildStart() {
+      this.addWatchFile(path);
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? `\0${VIRTUAL_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${VIRTUAL_ID}`) return undefined;
+      settings = loadSettings(path);
+      return `export default ${JSON.stringify(settings)};`;
+    },
+    transformIndexHtml(html) {
+      return html.replaceAll('%APP_NAME%', APP_NAME);
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), radioSettings()],
+  build: {
+    outDir: process.env.RADIO_OUT_DIR ?? 'dist',
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.ts',
+            'demo/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          include: ['src/**/*.test.tsx'],
+          environment: 'jsdom',
+        },
+      },
+    ],
+  },
+});
