@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { FakeSystemBack } from '../platform/fakes/fake-system-back';
+import { CurrentRouteTracker } from './current-route-tracker';
+import { Navigator, UnknownRouteError, type NavigatorObserver, type Route } from './navigator';
+import { RouteTrackingObserver } from './route-tracking-observer';
+
+const HOME = '/dashboard';
+
+function setUp() {
+  const tracker = new CurrentRouteTracker();
+  const systemBack = new FakeSystemBack();
+  const events: string[] = [];
+  const recorder: NavigatorObserver = {
+    didPush: (route, previous) => events.push(`push ${route.name} over ${previous?.name}`),
+    didPop: (route, previous) => events.push(`pop ${route.name} to ${previous?.name}`),
+  };
+  const navigator = new Navigator<string>({
+    routeTable: new Map([
+      [HOME, 'home screen'],
+      ['/about', 'about screen'],
+    ]),
+    initialRoute: HOME,
+    observers: [new RouteTrackingObserver(tracker), recorder],
+    systemBack,
+  });
+  return { tracker, systemBack, events, navigator };
+}
+
+const names = (routes: readonly Route[]) => routes.map((route) => route.name ?? route.kind);
+
+describe('Navigator with the route tracker', () => {
+  it('starts at the home route, and the tracker follows pushes and pops', async () => {
+    const { tracker, navigator, events } = setUp();
+    expect(tracker.state).toEqual({ currentRoute: '/', activePlayerRoute: undefined });
+
+    navigator.start();
+    expect(names(navigator.routes)).toEqual([HOME]);
+    expect(tracker.state.currentRoute).toBe(HOME);
+
+    const closed = navigator.pushNamed('/about');
+    expect(tracker.state.currentRoute).toBe('/about');
+    navigator.pop('done');
+    expect(tracker.state.currentRoute).toBe(HOME);
+    await expect(closed).resolves.toBe('done');
+
+    expect(events).toEqual([
+      `push ${HOME} over undefined`,
+      `push /about over ${HOME}`,
+      `pop /about to ${HOME}`,
+    ]);
+  });
+
+  it('keeps the active player route through route changes', () => {
+    const { tracker, navigator } = setUp();
+    navigator.start();
+    tracker.setActivePlayerRoute('/radio');
+    void navigator.pushNamed('/about');
+    navigator.pop();
+    expect(tracker.state).toEqual({ currentRoute: HOME, activePlayerRoute: '/radio' });
+  });
+
+  it('tracks an unnamed modal route as having no name, and the page again after it', () => {
+    const { tracker, navigator } = setUp();
+    navigator.start();
+    void navigator.push('modal', 'dialog');
+    expect(tracker.state.currentRoute).toBeUndefined();
+    navigator.pop();
+    expect(tracker.state.currentRoute).toBe(HOME);
+  });
+
+  it('rejects a route name that is not in the route table', () => {
+    const { navigator } = setUp();
+    navigator.start();
+    expect(() => navigator.pushNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(names(navigator.routes)).toEqual([HOME]);
+  });
+});
+
+describe('Navigator and the system back action', () => {
+  it('records one back step per pushed route and drops it on the app’s own pop', () => {
+    const { navigator, systemBack } = setUp();
+    navigator.start();
+    expect(systemBack.steps).toBe(0);
+    void navigator.pushNamed('/about');
+    void navigator.push('modal', 'sheet');
+    expect(systemBack.steps).toBe(2);
+    navigator.pop();
+    expect(systemBack.steps).toBe(1);
+  });
+
+  it('pops on back, and back on the last page leaves the app', async () => {
+    const { navigator, systemBack, tracker } = setUp();
+    navigator.start();
+    void navigator.pushNamed('/about');
+
+    expect(await systemBack.pressBack()).toEqual(['popped']);
+    expect(tracker.state.currentRoute).toBe(HOME);
+    expect(systemBack.steps).toBe(0);
+
+    expect(await systemBack.pressBack()).toEqual(['left']);
+    expect(systemBack.leaves).toBe(1);
+    expect(names(navigator.routes)).toEqual([HOME]);
+  });
+
+  it('lets the top route keep itself on back, and only while it is on top', async () => {
+    const { navigator, systemBack } = setUp();
+    navigator.start();
+    void navigator.pushNamed('/about');
+    const about = navigator.top!;
+    let searchOpen = true;
+    navigator.addWillPopHook(about, () => {
+      const wasOpen = searchOpen;
+      searchOpen = false;
+      return !wasOpen;
+    });
+
+    expect(await systemBack.pressBack()).toEqual(['stayed']);
+    expect(names(navigator.routes)).toEqual([HOME, '/about']);
+    expect(await systemBack.pressBack()).toEqual(['popped']);
+    expect(names(navigator.routes)).toEqual([HOME]);
+  });
+
+  it('keeps the pages below the top and removes a route from the middle', async () => {
+    const { navigator, events, systemBack } = setUp();
+    navigator.start();
+    void navigator.push('modal', 'dialog');
+    const dialog = navigator.top!;
+    const about = navigator.pushNamed('/about');
+    navigator.removeRoute(dialog, 'dismissed');
+
+    expect(names(navigator.routes)).toEqual([HOME, '/about']);
+    expect(systemBack.steps).toBe(1);
+    expect(events.filter((event) => event.startsWith('pop'))).toEqual([]);
+    navigator.pop();
+    await expect(about).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { AdsRegistry } from '../ads/ads-registry';
+import type { AppConfig } from '../config/app-config';
+import { buildAppConfig } from '../config/build-config';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake-platform';
+import type { PlatformName } from '../platform/platform';
+import { TEST_SETTINGS } from '../test-support/settings';
+import { AnalyticsListener } from './analytics-listener';
+import { addActivityTag, releaseText } from './error-reporting-setup';
+import { startApp } from './start-app';
+
+const config = buildAppConfig(TEST_SETTINGS);
+
+/** Window-like target whose error events a test can raise. */
+function errorSource() {
+  const listeners = new Map<string, (event: unknown) => void>();
+  return {
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      void listeners.set(type, listener),
+    raise: (type: 'error' | 'unhandledrejection', event: unknown) => listeners.get(type)?.(event),
+  };
+}
+
+async function start(options: { platform?: FakePlatform; config?: AppConfig } = {}) {
+  const platform = options.platform ?? createFakePlatform();
+  const adsRegistry = new AdsRegistry();
+  const source = errorSource();
+  const log: string[] = [];
+  await startApp({
+    config: options.config ?? config,
+    platform,
+    adsRegistry,
+    errorSource: source as unknown as Window,
+    mount: () => log.push(`mount with ${adsRegistry.managers.length} member(s)`),
+  });
+  return { platform, adsRegistry, source, log };
+}
+
+describe('start-up', () => {
+  it('starts error reporting with the release text, then scopes reports to the app', async () => {
+    const { platform } = await start();
+    expect(platform.errorReporting.options?.release).toBe('com.example.radio+Custom+1009@2.0.10');
+    expect(platform.errorReporting.options?.dsn).toBe(TEST_SETTINGS.errorReporting.dsn);
+    expect(platform.errorReporting.scope).toEqual({
+      userId: '1234',
+      tags: {
+        builderVersion: '2.0.10',
+        appId: 'com.example.radio',
+        appVersion: 'Custom',
+        versionCode: '1009',
+      },
+    });
+  });
+
+  it('registers the analytics listener before mounting, then sends the user id', async () => {
+    const { adsRegistry, log, platform } = await start();
+    expect(log).toEqual(['mount with 1 member(s)']);
+    expect(adsRegistry.managers[0]).toBeInstanceOf(AnalyticsListener);
+    await Promise.resolve();
+    expect(platform.nativeChannel.calls).toEqual([
+      { channel: 'flurry', method: 'userId', arguments: { userId: '123' } },
+    ]);
+  });
+
+  it('sends no user id when none is configured', async () => {
+    const { platform } = await start({ config: { ...config, analyticsUserId: undefined } });
+    await Promise.resolve();
+    expect(platform.nativeChannel.calls).toEqual([]);
+  });
+
+  it.each<[PlatformName, number | undefined, number]>([
+    ['android', 19, 1],
+    ['android', undefined, 1],
+    ['web', undefined, 0],
+  ])(
+    'on %s with SDK level %s reads the device %i time(s) and still mounts',
+    async (name, level, reads) => {
+      const platform = createFakePlatform(name);
+      platform.device.info = {
+        platform: name,
+        ...(level === undefined ? {} : { androidSdkVersion: level }),
+      };
+      const { log } = await start({ platform });
+      expect(platform.device.reads).toBe(reads);
+      expect(log).toHaveLength(1);
+    },
+  );
+
+  it('reports a failing service start and still mounts the app', async () => {
+    const platform = createFakePlatform('android');
+    const failure = new Error('device unavailable');
+    platform.device.getInfo = () => Promise.reject(failure);
+    const { log } = await start({ platform });
+    expect(platform.errorReporting.captured.map((c) => c.error)).toEqual([failure]);
+    expect(log).toHaveLength(1);
+  });
+
+  it('reports errors and rejections that nobody caught, with their stack', async () => {
+    const { platform, source } = await start();
+    const thrown = new Error('thrown');
+    source.raise('error', { error: thrown, message: 'Uncaught Error: thrown' });
+    source.raise('unhandledrejection', { reason: 'rejected' });
+    source.raise('error', { error: null, message: 'Script error.' });
+
+    const captured = platform.errorReporting.captured;
+    expect(captured[0]).toEqual({ error: thrown, stackTrace: thrown.stack });
+    expect(captured[1]).toEqual({ error: 'rejected', stackTrace: undefined });
+    expect(captured[2]?.error).toEqual(new Error('Script error.'));
+  });
+});
+
+describe('error report hook and release', () => {
+  it('adds a text hint as the "activity" tag, keeping other tags', () => {
+    expect(addActivityTag({}, { text: 'player' })).toEqual({ tags: { activity: 'player' } });
+    expect(addActivityTag({ tags: { a: '1' } }, { text: 'player' })).toEqual({
+      tags: { a: '1', activity: 'player' },
+    });
+    const event = { tags: { a: '1' } };
+    expect(addActivityTag(event, {})).toBe(event);
+  });
+
+  it('joins the release text without blanks', () => {
+    expect(releaseText({ ...config, appId: 'a.b.c', appVersion: '1.0', versionCode: 7 })).toBe(
+      'a.b.c+1.0+7@2.0.10',
+    );
+  });
+});

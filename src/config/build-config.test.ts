@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_SETTINGS } from '../test-support/settings';
+import type { AppConfig, DashboardModule, ModuleEntry } from './app-config';
+import { findModuleEntry } from './app-config';
+import {
+  ABOUT_ROUTE,
+  buildAppConfig,
+  ConfigError,
+  DASHBOARD_ROUTE,
+  RADIO_1_ROUTE,
+  RADIO_2_ROUTE,
+  validateAppConfig,
+} from './build-config';
+import { alphaOf } from './theme-spec';
+
+const config = buildAppConfig(TEST_SETTINGS);
+const moduleAt = (route: string) => findModuleEntry(config, route)!.module;
+
+function withDashboardLinks(links: DashboardModule['links']): AppConfig {
+  const modules = config.modules.map((entry): ModuleEntry =>
+    entry.module.kind === 'dashboard' ? { ...entry, module: { ...entry.module, links } } : entry,
+  );
+  return { ...config, modules };
+}
+
+describe('this build’s configuration', () => {
+  it('lists the four modules in order and starts at the dashboard', () => {
+    expect(config.modules.map((entry) => entry.module.route)).toEqual([
+      RADIO_1_ROUTE,
+      RADIO_2_ROUTE,
+      DASHBOARD_ROUTE,
+      ABOUT_ROUTE,
+    ]);
+    expect(config.homeRoute).toBe(DASHBOARD_ROUTE);
+  });
+
+  it('gives every dashboard link a target with a tile for the dashboard', () => {
+    const dashboard = moduleAt(DASHBOARD_ROUTE) as DashboardModule;
+    expect(dashboard.links.map((link) => link.targetRoute)).toEqual([RADIO_1_ROUTE, RADIO_2_ROUTE]);
+    for (const link of dashboard.links) {
+      const tile = findModuleEntry(config, link.targetRoute)?.tiles.get(link.sourceRoute);
+      expect(tile?.title).toBe(moduleAt(link.targetRoute).title);
+      expect(tile?.moduleRoute).toBe(link.targetRoute);
+    }
+  });
+
+  it('rejects a link to a missing module and a link whose target has no tile for its source', () => {
+    expect(() =>
+      validateAppConfig(
+        withDashboardLinks([{ targetRoute: '/gone', sourceRoute: DASHBOARD_ROUTE }]),
+      ),
+    ).toThrow(ConfigError);
+    expect(() =>
+      validateAppConfig(
+        withDashboardLinks([{ targetRoute: ABOUT_ROUTE, sourceRoute: DASHBOARD_ROUTE }]),
+      ),
+    ).toThrow(/has no tile/);
+  });
+
+  it('takes its hosts, keys and ids from the settings', () => {
+    expect(config.appId).toBe(TEST_SETTINGS.appId);
+    expect(config.rateApp.storeAppId).toBe(TEST_SETTINGS.appId);
+    expect(config.builderService.signingKey).toBe(TEST_SETTINGS.builderService.signingKey);
+    expect(config.interstitialAdUnits.map((unit) => unit.adUnitId)).toEqual([
+      TEST_SETTINGS.ads.interstitialUnitId,
+    ]);
+    expect(config.launchNotice.body).toContain(
+      `<a href="${TEST_SETTINGS.termsUrl}">Cookie-Cache</a>`,
+    );
+    expect(config.launchNotice.body).toContain(
+      `<a href="${TEST_SETTINGS.partnerSitesUrl}">please visit</a>.`,
+    );
+  });
+
+  it('draws the radio app bar translucent and the app bar of the app theme opaque', () => {
+    const radioTheme = moduleAt(RADIO_1_ROUTE).theme;
+    expect(alphaOf(radioTheme!.appBar!.color)).toBeLessThan(0xff);
+    expect(alphaOf(config.theme.appBar!.color)).toBe(0xff);
+    expect(moduleAt(ABOUT_ROUTE).theme).toBeUndefined();
+  });
+
+  it('is immutable', () => {
+    expect(Object.isFrozen(config)).toBe(true);
+    expect(Object.isFrozen(config.modules)).toBe(true);
+    expect(Object.isFrozen(moduleAt(RADIO_1_ROUTE).tags)).toBe(true);
+  });
+});

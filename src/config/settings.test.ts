@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { TEST_SETTINGS } from '../test-support/settings';
+import { SettingsError, validateSettings } from './settings';
+
+function withChange(path: string, value: unknown): unknown {
+  const copy = structuredClone(TEST_SETTINGS) as unknown as Record<string, Record<string, unknown>>;
+  const [outer, inner] = path.split('.') as [string, string | undefined];
+  if (inner === undefined) (copy as Record<string, unknown>)[outer] = value;
+  else copy[outer]![inner] = value;
+  return copy;
+}
+
+describe('validateSettings', () => {
+  it('accepts the demo settings in the repository', () => {
+    const demo: unknown = JSON.parse(readFileSync('demo/settings.json', 'utf8'));
+    expect(validateSettings(demo)).toEqual(demo);
+  });
+
+  it.each([
+    ['appId', 'radio'],
+    ['playlistUrl', 'http://streams.example.com/list.m3u'],
+    ['playlistUrl', 'not a url'],
+    ['termsUrl', undefined],
+    ['contactUrl', 'https://example.com/contact'],
+    ['developerPageUrl', 'https://store.example/apps?id=x'],
+    ['builderService', 'https://builder.example.com'],
+    ['builderService.appKey', 'not-a-uuid'],
+    ['builderService.signingKey', 'too-long-key'],
+    ['errorReporting.dsn', 'https://nokey@errors.example.com/1'],
+    ['errorReporting.reportUserId', '12'],
+    ['ads.bannerUnitId', 'ca-app-pub-1/2'],
+    ['webTestAds.bannerFill', 'yes'],
+  ])('names the bad key %s', (key, value) => {
+    expect(() => validateSettings(withChange(key, value))).toThrow(
+      expect.objectContaining({ key, name: 'SettingsError' }),
+    );
+  });
+
+  it('allows plain http only on loopback hosts', () => {
+    expect(() =>
+      validateSettings(withChange('playlistUrl', 'http://127.0.0.1:8787/playlist.m3u')),
+    ).not.toThrow();
+    expect(() =>
+      validateSettings(
+        withChange('errorReporting.dsn', 'http://0123456789abcdef0123456789abcdef@localhost:9/1'),
+      ),
+    ).not.toThrow();
+  });
+
+  it('never repeats the signing key in its error', () => {
+    const secret = 'secret-key-9';
+    let error: unknown;
+    try {
+      validateSettings(withChange('builderService.signingKey', secret));
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(String((error as Error).message)).not.toContain(secret);
+  });
+});
