@@ -1,0 +1,16 @@
+import { bundleSize } from './bundle-size';
+
+/**
+ * Benchmarks. Each entry prints its figures against a baseline measured in the same run, so
+ * results compare across machines of different speed.
+ */
+const entries: Record<string, () => Promise<void>> = {
+  'bundle-size': bundleSize,
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, run] of Object.entries(entries)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n== ${name}`);
+  await run();
+}

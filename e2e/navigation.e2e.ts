@@ -1,0 +1,56 @@
+import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page, builder }) => {
+    void builder;
+    // A page before the app, so that leaving the app has somewhere to go.
+    await page.goto('about:blank');
+  });
+
+  test('starts at the dashboard; About and the browser’s back follow the route stack', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const html = currentRoute(page);
+
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(html).toHaveAttribute('data-current-route', '/about');
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+
+    await page.goBack();
+    await expect(html).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the app’s own back button pops, and back on the dashboard then leaves the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const html = currentRoute(page);
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'About' }).last().click();
+    await expect(page.locator('[data-route="/about"]')).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.locator('[data-route="/about"]')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(html).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a module opens from the dashboard through the registry', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Kesu Music Server 2' }).click();
+    await expect(currentRoute(page)).toHaveAttribute(
+      'data-current-route',
+      '/radioplayer_1636048056_61c7204576',
+    );
+    await expect(page.getByRole('heading', { name: 'Kesu Music Server 2' })).toBeVisible();
+  });
+});
