@@ -1,0 +1,446 @@
+/**
+ * Local demo station server: endless MP3, live HLS and live DASH streams made from short
+ * loops in demo/media, playlist fixtures, an in-memory error-report sink and, optionally,
+ * the built app. Used by `npm start` and the browser tests so neither needs the internet.
+ *
+ *   npx tsx demo/server.ts --port 8787 --dist dist
+ */
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { decodeBody, describeEvent, parseEnvelope, readBody } from './error-report-sink';
+import {
+  dashLiveManifest,
+  dashSegment,
+  hlsLivePlaylist,
+  loadMedia,
+  type Mp3Loop,
+} from './media-loops';
+
+export { describeEvent } from './error-report-sink';
+
+export interface DemoServerOptions {
+  port: number;
+  /** Interface to bind; loopback unless a caller deliberately widens it. */
+  host?: string;
+  /** Built app to serve for every path the demo routes don't claim. */
+  distDir?: string;
+  /** Receives each event the error-report sink stores. */
+  onEvent?: (event: unknown) => void;
+  /** Wall clock in ms that drives the live HLS/DASH windows; tests pin it. */
+  now?: () => number;
+}
+
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+const PLAYLISTS_DIR = fileURLToPath(new URL('./playlists/', import.meta.url));
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.m3u': 'audio/x-mpegurl',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mpd': 'application/dash+xml',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.m4s': 'video/iso.segment',
+  '.webm': 'video/webm',
+  '.ts': 'video/mp2t',
+};
+
+const CORS_ALLOW_HEADERS =
+  'Content-Type, Content-Encoding, Authorization, X-Sentry-Auth, sentry-trace, baggage';
+const MAX_ENVELOPE_BYTES = 5 * 1024 * 1024;
+/** How far the live windows reach back when the server starts, so players find them full. */
+const LIVE_PREFILL_MS = 60_000;
+/**
+ * Chromium's media cache fills in blocks of about 32 KB (4 s at 64 kbps); with a burst shorter
+ * than a block, playback stalls briefly every few seconds.
+ */
+const MP3_BURST_SECONDS = 6;
+const MP3_TICK_MS = 100;
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+function corsHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const cors: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+  if (headers['access-control-request-private-network'] === 'true') {
+    cors['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  return cors;
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
+  if (status === 204 || status === 304) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Length': String(Buffer.byteLength(body)), ...headers });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+function notFound(res: ServerResponse): void {
+  send(res, 404, 'Not found\n', {
+    'Content-Type': 'text/plain; charset=utf-8',
+    ...corsHeaders(res.req.headers),
+  });
+}
+
+/** Request Host, if it looks like a plain host[:port], so it can go into URLs verbatim. */
+function publicOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
+}
+
+const STATIONS = [
+  { title: 'Demo MP3 Stream', path: '/streams/demo.mp3', logo: 'mp3' },
+  { title: 'Demo HLS Stream', path: '/streams/hls/live.m3u8', logo: 'hls' },
+  { title: 'Demo DASH Stream', path: '/streams/dash/live.mpd', logo: 'dash' },
+  { title: 'Broken Stream', path: '/streams/missing.mp3', logo: 'broken' },
+];
+
+function demoPlaylist(origin: string): string {
+  const rows = ['#EXTM3U'];
+  for (const s of STATIONS) {
+    rows.push(`#EXTINF:-1 tvg-logo="${origin}/logos/${s.logo}.png" group-title="Demo",${s.title}`);
+    rows.push(`${origin}${s.path}`);
+  }
+  return `${rows.join('\n')}\n`;
+}
+
+function streamMp3(req: IncomingMessage, res: ServerResponse, loop: Mp3Loop): void {
+  res.writeHead(200, {
+    'Content-Type': 'audio/mpeg',
+    'Cache-Control': 'no-store',
+    ...corsHeaders(req.headers),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const started = performance.now();
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const stop = (): void => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+  res.on('close', stop);
+  const pump = (): void => {
+    if (stopped) return;
+    const dueSeconds = MP3_BURST_SECONDS + (performance.now() - started) / 1000;
+    const chunk: Buffer[] = sent === 0 && loop.tag.length ? [loop.tag] : [];
+    while (sent * loop.frameSeconds < dueSeconds) {
+      chunk.push(loop.frames[sent++ % loop.frames.length]!);
+    }
+    if (chunk.length && !res.write(Buffer.concat(chunk))) {
+      res.once('drain', pump);
+      return;
+    }
+    timer = setTimeout(pump, MP3_TICK_MS);
+  };
+  pump();
+}
+
+async function serveFixture(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  query: URLSearchParams,
+): Promise<void> {
+  const cors = corsHeaders(req.headers);
+  let body: Buffer;
+  try {
+    body = await readFile(join(PLAYLISTS_DIR, name));
+  } catch {
+    notFound(res);
+    return;
+  }
+  const status = query.has('status') ? Number(query.get('status')) : 200;
+  if (!Number.isInteger(status) || status < 200 || status > 599) {
+    send(res, 400, 'status must be an integer from 200 to 599\n', cors);
+    return;
+  }
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...cors };
+  if (query.get('nocontenttype') !== '1') {
+    const type = query.get('type') || 'audio/x-mpegurl';
+    const charset = query.get('charset');
+    headers['Content-Type'] = charset ? `${type}; charset=${charset}` : type;
+  }
+  send(res, status, body, headers);
+}
+
+function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  pathname: string,
+): void {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    send(res, 400, 'Bad request\n');
+    return;
+  }
+  if (!existsSync(distDir)) {
+    notFound(res);
+    return;
+  }
+  const root = realpathSync(distDir);
+  const inside = (path: string): boolean => path === root || path.startsWith(root + sep);
+  const pick = (): string | undefined => {
+    if (decoded.includes('\0')) return undefined;
+    let path = resolve(root, `.${decoded}`);
+    if (!inside(path)) return undefined;
+    if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
+    if (existsSync(path) && statSync(path).isFile()) {
+      const real = realpathSync(path);
+      return inside(real) ? real : undefined;
+    }
+    // Client-side routes have no extension; anything else missing is a real 404.
+    if (!extname(decoded) && existsSync(join(root, 'index.html'))) return join(root, 'index.html');
+    return undefined;
+  };
+  const file = pick();
+  if (!file) {
+    notFound(res);
+    return;
+  }
+  const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': String(statSync(file).size),
+    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}
+
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const epochMs = now() - LIVE_PREFILL_MS;
+  const media = loadMedia();
+  const events: unknown[] = [];
+  let fallbackOrigin = '';
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const cors = corsHeaders(req.headers);
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? CORS_ALLOW_HEADERS,
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+
+    if (/^\/api\/\d+\/envelope\/?$/.test(path)) {
+      if (method !== 'POST') return void send(res, 405, 'POST only\n', cors);
+      try {
+        const body = decodeBody(
+          await readBody(req, MAX_ENVELOPE_BYTES),
+          req.headers['content-encoding'],
+        );
+        for (const item of parseEnvelope(body)) {
+          if (item.header.type !== 'event') continue;
+          const event: unknown = JSON.parse(item.payload.toString('utf8'));
+          events.push(event);
+          options.onEvent?.(event);
+        }
+      } catch (error) {
+        return void send(res, 400, `Bad envelope: ${(error as Error).message}\n`, cors);
+      }
+      return void send(res, 200, '{}', { 'Content-Type': 'application/json', ...cors });
+    }
+
+    if (path === '/__sink/events') {
+      if (method === 'DELETE') {
+        events.length = 0;
+        res.writeHead(204, cors);
+        return void res.end();
+      }
+      return void send(res, 200, JSON.stringify(events), {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...cors,
+      });
+    }
+
+    if (method !== 'GET' && method !== 'HEAD')
+      return void send(res, 405, 'Method not allowed\n', cors);
+
+    if (path === '/playlist.m3u') {
+      return void send(res, 200, demoPlaylist(publicOrigin(req, fallbackOrigin)), {
+        'Content-Type': 'audio/x-mpegurl; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...cors,
+      });
+    }
+
+    const fixture = /^\/playlists\/([^/]+)$/.exec(path);
+    if (fixture) {
+      const name = fixture[1]!;
+      if (!/^[A-Za-z0-9._-]+$/.test(name) || /^\.+$/.test(name)) return notFound(res);
+      return serveFixture(req, res, name, url.searchParams);
+    }
+
+    const logo = /^\/logos\/([a-z0-9]+)\.png$/.exec(path);
+    if (logo) {
+      const file = join(MEDIA_DIR, 'logos', `${logo[1]}.png`);
+      if (!existsSync(file)) return notFound(res);
+      return void send(res, 200, readFileSync(file), { 'Content-Type': 'image/png', ...cors });
+    }
+
+    if (path === '/streams/demo.mp3') return streamMp3(req, res, media.mp3);
+
+    if (path === '/streams/hls/live.m3u8') {
+      return void send(res, 200, hlsLivePlaylist(media.hls.segments, (now() - epochMs) / 1000), {
+        'Content-Type': 'application/vnd.apple.mpegurl',
+        'Cache-Control': 'no-store',
+        ...cors,
+      });
+    }
+    const hlsSegment = /^\/streams\/hls\/([^/]+)$/.exec(path);
+    const hlsFile = hlsSegment && media.hls.files.get(hlsSegment[1]!);
+    if (hlsFile) {
+      return void send(res, 200, hlsFile, {
+        'Content-Type': 'video/mp2t',
+        'Cache-Control': 'public, max-age=60',
+        ...cors,
+      });
+    }
+
+    if (path === '/streams/dash/live.mpd') {
+      return void send(res, 200, dashLiveManifest(media.dash, epochMs, now()), {
+        'Content-Type': 'application/dash+xml',
+        'Cache-Control': 'no-store',
+        ...cors,
+      });
+    }
+    if (path === '/streams/dash/init.mp4') {
+      return void send(res, 200, media.dash.init, { 'Content-Type': 'audio/mp4', ...cors });
+    }
+    const dashNumber = /^\/streams\/dash\/seg-(\d{1,9})\.m4s$/.exec(path);
+    if (dashNumber) {
+      return void send(res, 200, dashSegment(media.dash, Number(dashNumber[1])), {
+        'Content-Type': 'audio/mp4',
+        'Cache-Control': 'public, max-age=60',
+        ...cors,
+      });
+    }
+
+    if (path.startsWith('/streams/')) return notFound(res);
+    if (options.distDir) return serveStatic(req, res, options.distDir, path);
+    return notFound(res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) send(res, 500, `Internal error: ${(error as Error).message}\n`);
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => {
+      server.off('error', fail);
+      ready();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  fallbackOrigin = url;
+  return {
+    url,
+    close: () =>
+      new Promise<void>((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
+        // Endless streams would otherwise hold the server open.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function isMain(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8787' },
+      host: { type: 'string', default: '127.0.0.1' },
+      dist: { type: 'string' },
+    },
+  });
+  if (values.dist && !existsSync(values.dist)) {
+    console.warn(`No ${values.dist} folder yet: only the demo routes will answer.`);
+  }
+  const server = await startDemoServer({
+    port: Number(values.port),
+    host: values.host,
+    distDir: values.dist ? resolve(values.dist) : undefined,
+    onEvent: (event) => console.log(`[error report] ${describeEvent(event)}`),
+  });
+  console.log(`Demo station server on ${server.url}  (playlist: ${server.url}/playlist.m3u)`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
