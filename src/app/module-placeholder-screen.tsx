@@ -42,7 +42,10 @@ export function ModulePlaceholderScreen({ module }: { module: AnyModule }) {
                 <IconGlyph icon={BACK_ICON} />
               </IconButton>
             )}
-            <Typography component="h1" sx={{ color: 'inherit', ...theme.radio.appBar.title, flex: 1, ml: 2 }}>
+            <Typography
+              component="h1"
+              sx={{ color: 'inherit', ...theme.radio.appBar.title, flex: 1, ml: 2 }}
+            >
               {module.title}
             </Typography>
             {module.actions.map((action) => (
