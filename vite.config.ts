@@ -60,6 +60,10 @@ export default defineConfig({
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',
     target: 'es2022',
+    // The browser tests' harness pages are built beside the app, never into a release build.
+    ...(process.env.RADIO_E2E_PAGES
+      ? { rolldownOptions: { input: { index: 'index.html', stations: 'e2e/pages/stations.html' } } }
+      : {}),
   },
   test: {
     projects: [

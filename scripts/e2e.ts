@@ -11,5 +11,6 @@ const chromium = chromiumPath();
 run('npx', ['vite', 'build', '--logLevel', 'warn'], {
   RADIO_SETTINGS: 'e2e/settings.json',
   RADIO_OUT_DIR: 'dist-e2e',
+  RADIO_E2E_PAGES: '1',
 });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { createServer } from 'node:net';
+import { expect, test } from './fixtures';
+
+const ORIGIN = 'http://127.0.0.1:18787';
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+async function load(page: Page, playlist: string) {
+  await page.goto(`/e2e/pages/stations.html?playlist=${encodeURIComponent(playlist)}`);
+  await expect(page.locator('#status')).not.toHaveText('initial');
+}
+
+test.describe('station loading in the browser', () => {
+  test.beforeEach(({ builder }) => void builder);
+
+  test('an ISO-8859-1 playlist lists its stations grouped, with the right letters', async ({
+    page,
+  }) => {
+    await load(page, `${ORIGIN}/playlists/latin1.m3u?charset=ISO-8859-1`);
+    await expect(page.locator('#status')).toHaveText('tracksLoaded');
+    await expect(page.getByRole('listitem')).toHaveText([
+      'Café Crème',
+      'Élodie à Paris',
+      'Süddeutsche Welle',
+      'Ökoradio Zürich',
+      'Señal Única',
+    ]);
+  });
+
+  test('a 404 page ends in "Error", a closed port in "Network error"', async ({ page }) => {
+    await load(page, `${ORIGIN}/playlists/missing.m3u`);
+    await expect(page.locator('#status')).toHaveText('tracksError');
+    await expect(page.locator('#error-title')).toHaveText('Error');
+
+    await load(page, `http://127.0.0.1:${await closedPort()}/list.m3u`);
+    await expect(page.locator('#status')).toHaveText('tracksError');
+    await expect(page.locator('#error-title')).toHaveText('Network error');
+  });
+});
