@@ -6,12 +6,14 @@ import { CurrentRouteTracker } from '../../src/app/current-route-tracker';
 import type { PlayerState } from '../../src/playback/player-state';
 import { PlaylistSource } from '../../src/stations/playlist-source';
 import { RadioPlayerController } from '../../src/stations/radio-player-controller';
+import { idlePlaybackEnvironment } from '../../src/test-support/playback';
 
 const playlist = new URLSearchParams(location.search).get('playlist') ?? '';
 const controller = new RadioPlayerController(
   '/test',
   new CurrentRouteTracker(),
   'com.example.radio',
+  idlePlaybackEnvironment(),
 );
 
 function show(state: PlayerState): void {

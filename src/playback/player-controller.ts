@@ -1,24 +1,52 @@
+import { combineLatest, map, type Subscription } from 'rxjs';
 import type { CurrentRouteTracker } from '../app/current-route-tracker';
+import { consoleLog } from '../lib/log';
 import { StateHolder } from '../lib/state-holder';
-import { AudioPlayerType, INITIAL_PLAYER_STATE, type PlayerState } from './player-state';
+import { Station } from '../stations/station';
+import type { PlaybackEnvironment } from './playback-environment';
+import {
+  ActivePlayerStatus,
+  AudioPlayerType,
+  INITIAL_PLAYER_STATE,
+  type ErrorMessage,
+  type PlayerState,
+} from './player-state';
+import { ProcessingState } from './playback-state-record';
+import type { RadioAudioHandler } from './radio-audio-handler';
+
+export const START_FAILED_MESSAGE: ErrorMessage = {
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+};
+export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+export const ARTWORK_ASSET = 'assets/music.png';
 
 /**
- * The state holder behind a radio screen. It follows the route tracker: the screen is active
- * exactly while its module owns the playback service.
+ * The state holder behind a radio screen: it turns the screen's taps into calls on the running
+ * audio handler, starts a new playback service when needed and follows what the handler
+ * publishes. The screen is active exactly while its module owns the playback service.
  */
 export class PlayerController extends StateHolder<PlayerState> {
   private readonly stopTracking: () => void;
+  /** Subscriptions to the handler in use; a replaced handler's late values are not taken. */
+  private handlerSubscriptions: Subscription[] = [];
 
   constructor(
     readonly moduleRoute: string,
     readonly routeTracker: CurrentRouteTracker,
     readonly appId: string,
+    private readonly playback: PlaybackEnvironment,
     readonly playerType: AudioPlayerType = AudioPlayerType.radio,
   ) {
     super(INITIAL_PLAYER_STATE);
+    if (routeTracker.state.activePlayerRoute === moduleRoute) void this.attachToService();
     this.stopTracking = routeTracker.subscribe((record) => {
       this.update({ isActive: record.activePlayerRoute === moduleRoute });
     });
+  }
+
+  private get handler(): RadioAudioHandler | undefined {
+    return this.playback.holder.handler;
   }
 
   /** Every published copy plays at normal speed. */
@@ -26,8 +54,151 @@ export class PlayerController extends StateHolder<PlayerState> {
     super.emit(next.speed === 1 ? next : { ...next, speed: 1 });
   }
 
+  /** Chooses a station while this module has no running service; plays nothing. */
+  async selectStation(index: number): Promise<void> {
+    const station = this.state.stations[index];
+    if (!station) throw new RangeError(`No station at ${index}`);
+    this.update({ selectedStation: station, selectedIndex: index });
+  }
+
+  async skipToStation(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  play(): void {
+    void this.handler?.play();
+    this.update({ playing: true });
+  }
+
+  pause(): void {
+    void this.handler?.engine.pause();
+    this.update({ playing: false });
+  }
+
+  async seekTo(position: number): Promise<void> {
+    await this.handler?.engine.seek(position);
+  }
+
+  /** Resumes, restarts a stopped service, or starts this module's service. */
+  async playPressed(route: string, stations: readonly Station[]): Promise<void> {
+    const { isActive, playbackState } = this.state;
+    if (!isActive) {
+      await this.startPlayback(route, stations, this.state.selectedIndex);
+    } else if (playbackState === undefined) {
+      return;
+    } else if (playbackState.processingState === ProcessingState.idle) {
+      await this.startPlayback(route, this.state.stations, undefined);
+    } else {
+      this.play();
+    }
+  }
+
+  async startPlayback(
+    route: string,
+    stations: readonly Station[],
+    index: number | undefined,
+  ): Promise<void> {
+    const first = stations[index ?? 0];
+    if (!first) return;
+    this.dropHandlerSubscriptions();
+    this.update({
+      currentIndex: index ?? this.state.currentIndex,
+      speed: 1,
+      queue: stations,
+      position: 0,
+      currentStation: new Station({
+        id: first.id,
+        title: first.title,
+        album: first.album,
+        ...(first.artist === undefined ? {} : { artist: first.artist }),
+        duration: 0,
+        playable: true,
+      }),
+    });
+    this.routeTracker.setActivePlayerRoute(route);
+
+    await this.handler?.customAction('dispose');
+    let handler: RadioAudioHandler | undefined;
+    try {
+      handler = await this.playback.initAudioService(index, stations);
+    } catch {
+      this.update({ status: ActivePlayerStatus.error, error: START_FAILED_MESSAGE });
+    }
+    await this.playback.holder.install(handler);
+    if (!handler) {
+      consoleLog(NO_HANDLER_LOG_LINE);
+      return;
+    }
+    this.followHandler(handler);
+    this.handlerSubscriptions.push(
+      handler.handlerErrors.subscribe((error) => {
+        void handler.customAction('handleError', { error });
+        this.update({ status: ActivePlayerStatus.error, error });
+      }),
+    );
+    this.play();
+    this.followPlaying(handler);
+    await this.loadArtwork();
+  }
+
+  /** Takes over the running service of this module, as when its screen is opened again. */
+  async attachToService(): Promise<void> {
+    const handler = this.handler;
+    if (handler) {
+      this.followHandler(handler);
+      this.followPlaying(handler);
+    }
+    void this.loadArtwork();
+    this.update({ isActive: true });
+    if (!this.state.playing) await this.seekTo(this.state.position);
+  }
+
+  /** Gives the notification and the lock screen the built-in artwork. */
+  async loadArtwork(): Promise<void> {
+    const files = this.playback.temporaryFiles;
+    try {
+      const { data } = await files.readAsset({ path: ARTWORK_ASSET });
+      const { path: directory } = await files.temporaryDirectory();
+      const path = `${directory}/music.png`;
+      await files.writeFile({ path, data });
+      await this.handler?.customAction('loadBackgroundImage', { path });
+    } catch {
+      // Without artwork the notification shows the station alone.
+    }
+  }
+
   override close(): void {
     this.stopTracking();
+    this.dropHandlerSubscriptions();
     super.close();
+  }
+
+  private followHandler(handler: RadioAudioHandler): void {
+    this.handlerSubscriptions.push(
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
+        ([station, queue, playbackState]) => {
+          if (station === undefined) return;
+          this.update({
+            playbackState,
+            queue,
+            currentIndex: queue.findIndex((item) => item.id === station.id),
+            currentStation: station,
+          });
+        },
+      ),
+    );
+  }
+
+  private followPlaying(handler: RadioAudioHandler): void {
+    this.handlerSubscriptions.push(
+      handler.playbackState
+        .pipe(map((state) => state.playing))
+        .subscribe((playing) => this.update({ playing })),
+    );
+  }
+
+  private dropHandlerSubscriptions(): void {
+    this.handlerSubscriptions.forEach((subscription) => subscription.unsubscribe());
+    this.handlerSubscriptions = [];
   }
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
 import { installAppLog } from '../lib/log';
 import { TracksStatus } from '../playback/player-state';
+import { idlePlaybackEnvironment } from '../test-support/playback';
 import { DecodingError } from './charset';
 import { PlaylistFormatError } from './playlist-parser';
 import { PlaylistSource } from './playlist-source';
@@ -83,6 +84,7 @@ describe('damaged playlists', () => {
             '/radio',
             new CurrentRouteTracker(),
             'app.id.x',
+            idlePlaybackEnvironment(),
           );
           controller.httpGet = answer(bytes, name);
           await controller.loadStations(source);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
 import { installAppLog } from '../lib/log';
 import { TracksStatus } from '../playback/player-state';
+import { idlePlaybackEnvironment } from '../test-support/playback';
 import { PlaylistSource } from './playlist-source';
 import {
   LOAD_ERROR_MESSAGE,
@@ -21,6 +22,7 @@ function controllerAnswering(...answers: (() => Promise<Response>)[]) {
     ROUTE,
     new CurrentRouteTracker(),
     'com.example.radio',
+    idlePlaybackEnvironment(),
   );
   controller.httpGet = () => {
     const answer = answers.shift();
@@ -132,7 +134,12 @@ describe('loadStations', () => {
 describe('PlayerController and the route tracker', () => {
   it('is active exactly while its module owns playback', () => {
     const tracker = new CurrentRouteTracker();
-    const controller = new RadioPlayerController(ROUTE, tracker, 'com.example.radio');
+    const controller = new RadioPlayerController(
+      ROUTE,
+      tracker,
+      'com.example.radio',
+      idlePlaybackEnvironment(),
+    );
     tracker.setActivePlayerRoute(ROUTE);
     expect(controller.state.isActive).toBe(true);
     tracker.setActivePlayerRoute('/other');

@@ -1,0 +1,85 @@
+import type { Subscription } from 'rxjs';
+import type {
+  MediaSessionCommand,
+  MediaSessionConfig,
+  MediaSessionControl,
+  MediaSessionPort,
+} from '../platform/media-session';
+import type { BaseAudioHandler } from './base-audio-handler';
+import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
+
+function sessionState(record: PlaybackStateRecord) {
+  return {
+    state:
+      record.processingState === ProcessingState.idle
+        ? ('none' as const)
+        : record.playing
+          ? ('playing' as const)
+          : ('paused' as const),
+    controls: record.controls
+      .map((control) => control.action)
+      .filter(
+        (action): action is MediaSessionControl => action !== 'seek' && action !== 'playPause',
+      ),
+    compactIndices: record.androidCompactActionIndices,
+    seekable: record.systemActions.has('seek'),
+    positionMs: record.updatePosition,
+    speed: record.speed,
+  };
+}
+
+function run(handler: BaseAudioHandler, command: MediaSessionCommand): Promise<void> {
+  switch (command.action) {
+    case 'play':
+      return handler.play();
+    case 'pause':
+      return handler.pause();
+    case 'playPause':
+      return handler.playbackState.value.playing ? handler.pause() : handler.play();
+    case 'stop':
+      return handler.stop();
+    case 'skipToNext':
+      return handler.skipToNext();
+    case 'skipToPrevious':
+      return handler.skipToPrevious();
+    case 'seek':
+      return handler.seek(command.positionMs);
+  }
+}
+
+/**
+ * The background media session: it shows what the running handler publishes (notification,
+ * lock screen) and hands the session's commands to it. One handler runs at a time.
+ */
+export class AudioService {
+  constructor(private readonly session: MediaSessionPort) {}
+
+  /** Starts a session for a new handler; fails when the platform cannot start one. */
+  async start<H extends BaseAudioHandler>(build: () => H, config: MediaSessionConfig): Promise<H> {
+    await this.session.start(config);
+    const handler = build();
+    const subscriptions: Subscription[] = [
+      handler.playbackState.subscribe(
+        (record) => void this.session.setPlaybackState(sessionState(record)),
+      ),
+      handler.mediaItem.subscribe((item) => {
+        void this.session.setMetadata(
+          item && {
+            title: item.title,
+            album: item.album,
+            ...(item.artist === undefined ? {} : { artist: item.artist }),
+            ...(item.artUri === undefined ? {} : { artworkUri: item.artUri }),
+          },
+        );
+      }),
+    ];
+    const commands = this.session.addCommandListener((command) => void run(handler, command));
+    handler.onServiceStop = async () => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      await commands.remove();
+      handler.onServiceStop = undefined;
+      await this.session.stop();
+    };
+    return handler;
+  }
+}

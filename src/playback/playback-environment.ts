@@ -1,0 +1,35 @@
+import type { AudioEngineFactory } from '../platform/audio-engine';
+import type { TemporaryFilesPort } from '../platform/temporary-files';
+import type { Station } from '../stations/station';
+import { AudioHandlerHolder } from './audio-handler-holder';
+import { audioServiceConfig } from './audio-service-config';
+import type { AudioService } from './audio-service';
+import { RadioAudioHandler } from './radio-audio-handler';
+
+/** What every player controller of the app shares: the running handler and how to start one. */
+export interface PlaybackEnvironment {
+  readonly holder: AudioHandlerHolder;
+  readonly initAudioService: (
+    initialIndex: number | undefined,
+    stations: readonly Station[],
+  ) => Promise<RadioAudioHandler>;
+  readonly temporaryFiles: TemporaryFilesPort;
+}
+
+export function createPlaybackEnvironment(options: {
+  readonly audioService: AudioService;
+  readonly engineFactory: AudioEngineFactory;
+  readonly appId: string;
+  readonly temporaryFiles: TemporaryFilesPort;
+}): PlaybackEnvironment {
+  const config = audioServiceConfig(options.appId);
+  return {
+    holder: new AudioHandlerHolder(),
+    temporaryFiles: options.temporaryFiles,
+    initAudioService: (initialIndex, stations) =>
+      options.audioService.start(
+        () => new RadioAudioHandler(options.engineFactory<Station>(), initialIndex, stations),
+        config,
+      ),
+  };
+}

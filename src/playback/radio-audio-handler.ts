@@ -1,0 +1,225 @@
+import { filter, ReplaySubject, type Subscription } from 'rxjs';
+import {
+  PlatformPlayerError,
+  type AudioEngine,
+  type AudioSource,
+  type PlaybackEvent,
+} from '../platform/audio-engine';
+import type { Station } from '../stations/station';
+import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
+import { BaseAudioHandler } from './base-audio-handler';
+import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';
+import type { ErrorMessage } from './player-state';
+import { sourceKindOf } from './source-kind';
+
+export const CONTROLS = {
+  previous: { icon: 'drawable/media_skip_previous', label: 'Previous', action: 'skipToPrevious' },
+  pause: { icon: 'drawable/media_pause', label: 'Pause', action: 'pause' },
+  play: { icon: 'drawable/media_play', label: 'Play', action: 'play' },
+  stop: { icon: 'drawable/media_stop', label: 'Stop', action: 'stop' },
+  next: { icon: 'drawable/media_skip_next', label: 'Next', action: 'skipToNext' },
+} as const satisfies Record<string, MediaControl>;
+
+export const PLAYER_ERROR: ErrorMessage = {
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+};
+
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+function sourceOf(station: Station): AudioSource<Station> {
+  return { uri: station.id, kind: sourceKindOf(station.id), tag: station };
+}
+
+/** After a failed first set, further attempts start at indices 0, 1, … up to this one. */
+const LAST_RETRY_INDEX = 5;
+
+/**
+ * Plays a list of stations through one engine for the media session: it publishes the playback
+ * state with its controls, the queue and the current station, and drops a station whose stream
+ * the player rejects.
+ */
+export class RadioAudioHandler extends BaseAudioHandler {
+  /** True while no stream error is being handled. */
+  private errorGuard = true;
+  readonly handlerErrors = new ReplaySubject<ErrorMessage>(1);
+  private subscriptions: Subscription[] = [];
+  /** Completes when the initialisation sequence has run; for callers that need to know. */
+  readonly initialized: Promise<void>;
+
+  constructor(
+    readonly engine: AudioEngine<Station>,
+    readonly initialIndex: number | undefined,
+    readonly initialStations: readonly Station[],
+  ) {
+    super();
+    this.initialized = this.initialize();
+  }
+
+  private async initialize(): Promise<void> {
+    this.queue.next(this.initialStations);
+    await this.loadSources();
+    this.subscriptions = [
+      this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
+      this.engine.currentIndexes.subscribe((index) => {
+        if (index === undefined || this.queue.value.length === 0) return;
+        const station = this.queue.value[this.mapThroughShuffle(index)];
+        if (station) this.mediaItem.next(station);
+      }),
+      this.engine.sequenceStates
+        .pipe(filter((state) => state !== undefined && state.effectiveSequence.length > 0))
+        .subscribe((state) =>
+          this.queue.next(state!.effectiveSequence.map((source) => source.tag)),
+        ),
+      this.engine.errors.subscribe((error) => void this.recoverFromStreamError(error)),
+    ];
+  }
+
+  async loadSources(): Promise<void> {
+    try {
+      const children = this.initialStations.map(sourceOf);
+      try {
+        await this.engine.setSources(children, { initialIndex: this.initialIndex });
+      } catch {
+        for (let index = 0; index < children.length && index <= LAST_RETRY_INDEX; index++) {
+          try {
+            await this.engine.setSources(children, { initialIndex: index });
+            break;
+          } catch {
+            // The next index may hold a stream the player can prepare.
+          }
+        }
+      }
+    } catch {
+      this.handlerErrors.next(PLAYER_ERROR);
+    }
+  }
+
+  broadcastState(event: PlaybackEvent): void {
+    const engine = this.engine;
+    this.publishPlaybackState({
+      controls: [
+        CONTROLS.previous,
+        engine.playing ? CONTROLS.pause : CONTROLS.play,
+        CONTROLS.stop,
+        CONTROLS.next,
+      ],
+      systemActions: new Set(['seek']),
+      androidCompactActionIndices: [0, 1, 3],
+      processingState: engine.processingState,
+      repeatMode: repeatModeOf(engine.loopMode),
+      shuffleMode: shuffleModeOf(engine.shuffleModeEnabled),
+      playing: engine.playing,
+      updatePosition: engine.position,
+      bufferedPosition: engine.bufferedPosition,
+      speed: engine.speed,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  private mapThroughShuffle(index: number): number {
+    return this.engine.shuffleModeEnabled ? (this.engine.shuffleIndices[index] ?? index) : index;
+  }
+
+  private async recoverFromStreamError(error: unknown): Promise<void> {
+    if (!this.errorGuard) return;
+    this.errorGuard = false;
+    try {
+      if (error instanceof PlatformPlayerError) {
+        const index = this.engine.playbackEvent.currentIndex;
+        if (index !== undefined) {
+          await this.engine.removeSourceAt(index);
+          this.queue.next(this.queue.value.filter((_, i) => i !== index));
+        }
+        this.customState.next(TRACK_ERROR_EVENT);
+        await this.engine.pause();
+      }
+    } finally {
+      this.errorGuard = true;
+    }
+  }
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  async stop(): Promise<void> {
+    await this.engine.stop();
+    await this.stopService();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.engine.seek(position);
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.engine.hasNext) await this.engine.seekToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.engine.hasPrevious) await this.engine.seekToPrevious();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    await this.engine.seek(0, this.mapThroughShuffle(index));
+  }
+
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    void this.engine.setLoopMode(loopModeFor(mode));
+  }
+
+  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  async addQueueItem(station: Station): Promise<void> {
+    void this.engine.addSource(sourceOf(station));
+    this.queue.next([...this.queue.value, station]);
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    void this.engine.removeSourceAt(index);
+    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  async customAction(
+    name: string,
+    extras: Readonly<Record<string, unknown>> = {},
+  ): Promise<unknown> {
+    switch (name) {
+      case 'dispose':
+        await this.engine.dispose();
+        this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+        this.subscriptions = [];
+        await this.stopService();
+        return undefined;
+      case 'loadBackgroundImage':
+        this.showArtwork(String(extras.path));
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private showArtwork(path: string): void {
+    const index = this.engine.playbackEvent.currentIndex;
+    const queue = this.queue.value;
+    if (index === undefined || queue.length === 0) return;
+    const at = this.mapThroughShuffle(index);
+    const station = queue[at];
+    if (!station) return;
+    const withArtwork = station.copyWith({ artUri: path });
+    this.queue.next(queue.map((item, i) => (i === at ? withArtwork : item)));
+    this.mediaItem.next(withArtwork);
+  }
+}
