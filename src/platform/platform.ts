@@ -1,9 +1,11 @@
 import type { AppLifecyclePort } from './app-lifecycle';
 import type { DeviceInfoPort } from './device-info';
 import type { ErrorReportingPort } from './error-reporting';
+import type { MediaSessionPort } from './media-session';
 import type { NativeChannelPort } from './native-channel';
 import type { PreferencesPort } from './preferences';
 import type { SystemBackPort } from './system-back';
+import type { TemporaryFilesPort } from './temporary-files';
 import type { UrlLauncherPort } from './url-launcher';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -18,4 +20,6 @@ export interface Platform {
   readonly nativeChannel: NativeChannelPort;
   readonly errorReporting: ErrorReportingPort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly mediaSession: MediaSessionPort;
+  readonly temporaryFiles: TemporaryFilesPort;
 }

@@ -2,9 +2,11 @@ import type { Platform, PlatformName } from '../platform';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeErrorReporting } from './fake-error-reporting';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeMediaSession } from './fake-media-session';
 import { FakeNativeChannel } from './fake-native-channel';
 import { FakePreferences } from './fake-preferences';
 import { FakeSystemBack } from './fake-system-back';
+import { FakeTemporaryFiles } from './fake-temporary-files';
 import { FakeUrlLauncher } from './fake-url-launcher';
 
 export interface FakePlatform extends Platform {
@@ -15,6 +17,8 @@ export interface FakePlatform extends Platform {
   readonly nativeChannel: FakeNativeChannel;
   readonly errorReporting: FakeErrorReporting;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly mediaSession: FakeMediaSession;
+  readonly temporaryFiles: FakeTemporaryFiles;
 }
 
 export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
@@ -27,5 +31,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     nativeChannel: new FakeNativeChannel(),
     errorReporting: new FakeErrorReporting(),
     urlLauncher: new FakeUrlLauncher(),
+    mediaSession: new FakeMediaSession(),
+    temporaryFiles: new FakeTemporaryFiles(),
   };
 }

@@ -7,16 +7,20 @@ import {
   setUser,
 } from '@sentry/capacitor';
 import { init as initWeb } from '@sentry/react';
+import { MediaSession } from '@capgo/capacitor-media-session';
 import type { Platform, PlatformName } from '../platform';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
+import { CapacitorMediaSession } from './capacitor-media-session';
 import { CapacitorNativeChannel } from './capacitor-native-channel';
 import { CapacitorPreferences } from './capacitor-preferences';
+import { CapacitorTemporaryFiles } from './capacitor-temporary-files';
 import { CapacitorUrlLauncher } from './capacitor-url-launcher';
 
 export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platform {
+  const temporaryFiles = new CapacitorTemporaryFiles();
   return {
     name,
     preferences: new CapacitorPreferences(),
@@ -34,5 +38,8 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
       flush,
     }),
     urlLauncher: new CapacitorUrlLauncher(),
+    // Android's notification loads artwork itself and cannot reach the web view's file URLs.
+    mediaSession: new CapacitorMediaSession(MediaSession, (uri) => temporaryFiles.dataUrlOf(uri)),
+    temporaryFiles,
   };
 }

@@ -6,9 +6,12 @@ import { WebDeviceInfo } from './web-device-info';
 import { WebLifecycle } from './web-lifecycle';
 import { WebNativeChannel } from './web-native-channel';
 import { WebPreferences } from './web-preferences';
+import { WebMediaSession } from './web-media-session';
+import { WebTemporaryFiles } from './web-temporary-files';
 import { WebUrlLauncher } from './web-url-launcher';
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window & typeof globalThis = window): Platform {
+  const temporaryFiles = new WebTemporaryFiles(win);
   return {
     name: 'web',
     preferences: new WebPreferences(win.localStorage),
@@ -25,5 +28,8 @@ export function createWebPlatform(win: Window = window): Platform {
       flush,
     }),
     urlLauncher: new WebUrlLauncher(win),
+    // A temporary file's path means nothing to the browser: artwork shows by its blob URL.
+    mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
+    temporaryFiles,
   };
 }

@@ -1,0 +1,58 @@
+import type {
+  MediaSessionCommand,
+  MediaSessionConfig,
+  MediaSessionMetadata,
+  MediaSessionPlaybackState,
+  MediaSessionPort,
+} from '../media-session';
+import type { ListenerHandle } from '../platform-error';
+
+/** Records every call, whether or not a session runs, so tests can also check late updates. */
+export class FakeMediaSession implements MediaSessionPort {
+  private readonly listeners = new Set<(command: MediaSessionCommand) => void>();
+  /** The config of the latest start. */
+  config: MediaSessionConfig | undefined;
+  readonly metadata: (MediaSessionMetadata | undefined)[] = [];
+  readonly playbackStates: MediaSessionPlaybackState[] = [];
+  starts = 0;
+  stops = 0;
+  /** When set, `start` fails with it, as on a platform that cannot start a session. */
+  startError: Error | undefined;
+
+  /** Whether a session runs: started more often than stopped. */
+  get active(): boolean {
+    return this.starts > this.stops;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  async start(config: MediaSessionConfig): Promise<void> {
+    if (this.startError) throw this.startError;
+    this.config = config;
+    this.starts += 1;
+  }
+
+  async setMetadata(metadata: MediaSessionMetadata | undefined): Promise<void> {
+    this.metadata.push(metadata);
+  }
+
+  async setPlaybackState(state: MediaSessionPlaybackState): Promise<void> {
+    this.playbackStates.push(state);
+  }
+
+  addCommandListener(listener: (command: MediaSessionCommand) => void): ListenerHandle {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+
+  /** Delivers a command as the notification, the lock screen or a media button would. */
+  send(command: MediaSessionCommand): void {
+    for (const listener of [...this.listeners]) listener(command);
+  }
+}
