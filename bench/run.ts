@@ -1,4 +1,5 @@
 import { bundleSize } from './bundle-size';
+import { playlistBench } from './playlist';
 
 /**
  * Benchmarks. Each entry prints its figures against a baseline measured in the same run, so
@@ -6,6 +7,7 @@ import { bundleSize } from './bundle-size';
  */
 const entries: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
+  playlist: playlistBench,
 };
 
 const wanted = process.argv.slice(2);

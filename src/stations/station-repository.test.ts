@@ -42,7 +42,8 @@ describe('StationRepository', () => {
     ['#EXTINF:-1 no comma', '   ', '', 'Track error'],
   ])('turns %j / %j into a station with id %j and title %j', async (info, link, id, title) => {
     const [station] = await stationsOf(`#EXTM3U\n${info}\n${link}\n`);
-    expect(station).toMatchObject({ id, title, album: '', artist: undefined, playable: true });
+    expect(station).toMatchObject({ id, title, album: '', playable: true });
+    expect(station?.artist).toBeUndefined();
   });
 
   it('decodes by the Content-Type charset, reading a missing header as lenient UTF-8', async () => {

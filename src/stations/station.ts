@@ -21,23 +21,31 @@ export class Station implements ValueEquatable {
   readonly id: string;
   readonly title: string;
   readonly album: string;
-  readonly artist: string | undefined;
-  readonly genre: string | undefined;
-  readonly duration: number | undefined;
-  readonly artUri: string | undefined;
   readonly playable: boolean;
-  readonly extras: Readonly<Record<string, unknown>> | undefined;
+  // Set only when given: a playlist's stations have none of these, and lists of 100,000 stations
+  // are lighter without them.
+  declare readonly artist?: string;
+  declare readonly genre?: string;
+  declare readonly duration?: number;
+  declare readonly artUri?: string;
+  declare readonly extras?: Readonly<Record<string, unknown>>;
 
   constructor(fields: StationFields) {
     this.id = fields.id;
     this.title = fields.title;
     this.album = fields.album ?? '';
-    this.artist = fields.artist;
-    this.genre = fields.genre;
-    this.duration = fields.duration;
-    this.artUri = fields.artUri;
     this.playable = fields.playable ?? true;
-    this.extras = fields.extras;
+    const optional = this as { -readonly [K in keyof StationFields]?: StationFields[K] };
+    if (fields.artist !== undefined) optional.artist = fields.artist;
+    if (fields.genre !== undefined) optional.genre = fields.genre;
+    if (fields.duration !== undefined) optional.duration = fields.duration;
+    if (fields.artUri !== undefined) optional.artUri = fields.artUri;
+    if (fields.extras !== undefined) optional.extras = fields.extras;
+  }
+
+  /** A playable station of a playlist: its stream URL and title, nothing else. */
+  static ofStream(id: string, title: string): Station {
+    return new Station({ id, title });
   }
 
   copyWith(changes: Partial<StationFields>): Station {

@@ -1,0 +1,164 @@
+import { TimeSlicer } from '../lib/time-slicer';
+import { InvalidFormatType, PlaylistFormatError, PlaylistParser } from './playlist-parser';
+import { groupedStations } from './station-grouping';
+import { Station } from './station';
+
+const GROUP_ATTRIBUTE = 'group-title';
+const UNGROUPED = 'other';
+const LF = 10;
+const CR = 13;
+const BLANK = 32;
+const COMMA = 44;
+const EQUALS = 61;
+const QUOTE = 34;
+
+/**
+ * The next index of `needle` at or after `from`, remembered between calls: positions only move
+ * forward, so each search is paid for once however many lines ask (a file without any `="` would
+ * otherwise be searched to its end from every line).
+ */
+class ForwardSearch {
+  private found = -2;
+
+  constructor(
+    private readonly text: string,
+    private readonly needle: string,
+  ) {}
+
+  from(position: number): number {
+    if (this.found === -1) return -1;
+    if (this.found < position) this.found = this.text.indexOf(this.needle, position);
+    return this.found;
+  }
+}
+
+/** A link needs trimming only when its first or last character is not printable ASCII. */
+function trimmed(text: string, start: number, end: number): string {
+  const first = text.charCodeAt(start);
+  const last = text.charCodeAt(end - 1);
+  if (first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f) return text.slice(start, end);
+  return text.slice(start, end).trim();
+}
+
+interface InfoLine {
+  title: string;
+  group: string;
+}
+
+/**
+ * The expression's matches on one line, read character by character: the leftmost match starts
+ * at a comma (the title, up to the end) or at a blank followed by `name="value"`. When no
+ * attribute follows a blank, none follows any later blank, and only the first comma is left.
+ */
+function readInfoLine(text: string, start: number, end: number, out: InfoLine): void {
+  out.group = UNGROUPED;
+  out.title = '';
+  let i = start;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if (code === COMMA) {
+      out.title = text.slice(i + 1, end);
+      return;
+    }
+    if (code !== BLANK) {
+      i++;
+      continue;
+    }
+    let equals = i + 1;
+    while (
+      equals < end - 1 &&
+      !(text.charCodeAt(equals) === EQUALS && text.charCodeAt(equals + 1) === QUOTE)
+    ) {
+      equals++;
+    }
+    let close = equals + 2;
+    while (close < end && text.charCodeAt(close) !== QUOTE) close++;
+    if (equals >= end - 1 || close >= end) {
+      // Searched by hand: `indexOf` could run past the line, through a text without commas.
+      for (let comma = i; comma < end; comma++) {
+        if (text.charCodeAt(comma) === COMMA) {
+          out.title = text.slice(comma + 1, end);
+          return;
+        }
+      }
+      return;
+    }
+    if (equals - i - 1 === GROUP_ATTRIBUTE.length && text.startsWith(GROUP_ATTRIBUTE, i + 1)) {
+      out.group = text.slice(equals + 2, close);
+    }
+    i = close + 1;
+  }
+}
+
+/**
+ * Playlist text to stations in one pass, with the same results as parsing the whole playlist
+ * into entries and grouping them: each info line is read where it lies in the text, and only the
+ * parts a station keeps (its title, its link and the "group-title" value) are copied out.
+ */
+export async function scanStations(
+  text: string,
+  slicer: TimeSlicer = new TimeSlicer(),
+): Promise<Station[]> {
+  // Where the info-line expression's "." stops at U+2028/U+2029, the expression itself decides.
+  if (text.includes('\u2028') || text.includes('\u2029')) {
+    return groupedStations(await new PlaylistParser().parse(text, { slicer }), slicer);
+  }
+
+  const length = text.length;
+  const lf = new ForwardSearch(text, '\n');
+  const cr = new ForwardSearch(text, '\r');
+
+  const groups = new Map<string, Station[]>();
+  let position = 0;
+  let seenHeader = false;
+  let expectLink = false;
+  let title = '';
+  let group = UNGROUPED;
+  let lines = 0;
+  const info: InfoLine = { title: '', group: UNGROUPED };
+
+  while (position < length) {
+    const code = text.charCodeAt(position);
+    if (code === LF || code === CR) {
+      position++;
+      continue;
+    }
+    const nextLf = lf.from(position);
+    const nextCr = cr.from(position);
+    const end =
+      nextLf === -1
+        ? nextCr === -1
+          ? length
+          : nextCr
+        : nextCr === -1 || nextLf < nextCr
+          ? nextLf
+          : nextCr;
+
+    if (!seenHeader) {
+      if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
+        throw new PlaylistFormatError(InvalidFormatType.header, text.slice(position, end));
+      }
+      seenHeader = true;
+    } else if (!expectLink) {
+      readInfoLine(text, position, end, info);
+      title = info.title;
+      group = info.group;
+      expectLink = true;
+    } else {
+      const id = trimmed(text, position, end);
+      const station = Station.ofStream(id, title !== '' ? title : id !== '' ? id : 'Track error');
+      const members = groups.get(group);
+      if (members) members.push(station);
+      else groups.set(group, [station]);
+      expectLink = false;
+    }
+    position = end + 1;
+    if ((++lines & 0x3ff) === 0 && slicer.due()) await slicer.yield();
+  }
+
+  const stations: Station[] = [];
+  for (const members of groups.values()) {
+    for (const station of members) stations.push(station);
+  }
+  return stations;
+}
