@@ -1,4 +1,5 @@
 import { bundleSize } from './bundle-size';
+import { engineStartBench } from './engine-start';
 import { playlistBench } from './playlist';
 
 /**
@@ -7,6 +8,7 @@ import { playlistBench } from './playlist';
  */
 const entries: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
+  'engine-start': engineStartBench,
   playlist: playlistBench,
 };
 

@@ -361,3 +361,75 @@ describe('built app', () => {
     expect(reply.body.toString()).toContain(text);
   });
 });
+
+describe('outage control', () => {
+  /** An endless stream held open, with a way to hear whether it was cut. */
+  function openStream(path: string) {
+    return new Promise<{ next: () => Promise<void>; cut: Promise<void>; close: () => void }>(
+      (resolve, reject) => {
+        const { hostname, port } = new URL(server.url);
+        const req = httpRequest({ hostname, port, path }, (res) => {
+          const cut = new Promise<void>((done) =>
+            res.on('close', () => {
+              if (!res.complete) done();
+            }),
+          );
+          res.on('error', () => {});
+          const next = () => new Promise<void>((done) => res.once('data', () => done()));
+          void next().then(() => resolve({ next, cut, close: () => req.destroy() }));
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  const outage = (query: string) =>
+    request(server.url, `/__control/outage?${query}`, { method: 'POST' });
+
+  it('cuts open streams and refuses new ones until it is over, leaving other routes alone', async () => {
+    const open = await openStream('/streams/demo.mp3');
+    expect((await outage('ms=4000')).status).toBe(200);
+    await open.cut;
+    for (const path of ['/streams/demo.mp3', '/streams/hls/live.m3u8', '/streams/dash/live.mpd']) {
+      await expect(request(server.url, path, { maxBytes: 1 })).rejects.toThrow(/socket hang up/);
+    }
+    expect((await request(server.url, '/playlist.m3u')).status).toBe(200);
+    clock += 4000;
+    expect((await request(server.url, '/streams/demo.mp3', { maxBytes: 1 })).status).toBe(200);
+  });
+
+  it('hits only the requests of its scope when given one', async () => {
+    const scoped = await openStream('/streams/demo.mp3?outage-scope=long');
+    const other = await openStream('/streams/demo.mp3?outage-scope=short');
+    const plain = await openStream('/streams/demo.mp3');
+    expect((await outage('ms=1000&scope=long')).status).toBe(200);
+    await scoped.cut;
+    await Promise.all([other.next(), plain.next()]);
+    await expect(
+      request(server.url, '/streams/demo.mp3?outage-scope=long', { maxBytes: 1 }),
+    ).rejects.toThrow(/socket hang up/);
+    expect((await request(server.url, '/streams/hls/live.m3u8')).status).toBe(200);
+    other.close();
+    plain.close();
+    clock += 1000;
+    expect(
+      (await request(server.url, '/streams/demo.mp3?outage-scope=long', { maxBytes: 1 })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['POST', 'ms=0', 400],
+    ['POST', 'ms=1.5', 400],
+    ['POST', 'ms=many', 400],
+    ['POST', '', 400],
+    ['POST', `ms=${10 * 60_000 + 1}`, 400],
+    ['POST', 'ms=100&scope=../x', 400],
+    ['POST', `ms=100&scope=${'a'.repeat(65)}`, 400],
+    ['GET', 'ms=100', 405],
+  ])('answers %s ?%s with %i and starts nothing', async (method, query, status) => {
+    const reply = await request(server.url, `/__control/outage?${query}`, { method });
+    expect(reply.status).toBe(status);
+    expect((await request(server.url, '/streams/hls/live.m3u8')).status).toBe(200);
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * Local demo station server: endless MP3, live HLS and live DASH streams made from short
- * loops in demo/media, playlist fixtures, an in-memory error-report sink and, optionally,
- * the built app. Used by `npm start` and the browser tests so neither needs the internet.
+ * loops in demo/media, playlist fixtures, an in-memory error-report sink, a switch that takes
+ * the streams down for a while (`POST /__control/outage?ms=…`) and, optionally, the built app.
+ * Used by `npm start` and the browser tests so neither needs the internet.
  *
  *   npx tsx demo/server.ts --port 8787 --dist dist
  */
@@ -91,6 +92,9 @@ const LIVE_PREFILL_MS = 60_000;
  */
 const MP3_BURST_SECONDS = 6;
 const MP3_TICK_MS = 100;
+/** The longest outage the control route grants, so a typo cannot take the streams down for good. */
+const MAX_OUTAGE_MS = 10 * 60_000;
+const OUTAGE_SCOPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -257,12 +261,72 @@ function serveStatic(
   else createReadStream(file).pipe(res);
 }
 
+/**
+ * Simulated outages of the stream routes for the player's reliability tests. An outage without a
+ * scope hits every stream request; one with a scope hits only requests whose query carries
+ * `outage-scope=<scope>`, so tests running side by side do not cut each other off.
+ */
+class Outages {
+  private readonly until = new Map<string, number>();
+  /** Open stream requests, by the scope their query names (or none). */
+  private readonly open = new Map<IncomingMessage, string | null>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Cuts the connections an outage hits, now and until it ends. */
+  start(ms: number, scope: string): void {
+    this.until.set(scope, this.now() + ms);
+    for (const [req, requestScope] of this.open) {
+      if (scope === '' || requestScope === scope) req.socket.destroy();
+    }
+  }
+
+  isDown(requestScope: string | null): boolean {
+    const at = this.now();
+    for (const [scope, until] of this.until) {
+      if (until <= at) this.until.delete(scope);
+      else if (scope === '' || requestScope === scope) return true;
+    }
+    return false;
+  }
+
+  /** Remembers a stream request until its response closes, so an outage can cut it. */
+  track(req: IncomingMessage, res: ServerResponse, requestScope: string | null): void {
+    this.open.set(req, requestScope);
+    res.once('close', () => this.open.delete(req));
+  }
+}
+
+function controlOutage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+  outages: Outages,
+): void {
+  const cors = corsHeaders(req.headers);
+  if (req.method !== 'POST') return send(res, 405, 'POST only\n', cors);
+  const ms = Number(query.get('ms'));
+  if (!Number.isInteger(ms) || ms < 1 || ms > MAX_OUTAGE_MS) {
+    return send(res, 400, `ms must be an integer from 1 to ${MAX_OUTAGE_MS}\n`, cors);
+  }
+  const scope = query.get('scope') ?? '';
+  if (scope !== '' && !OUTAGE_SCOPE.test(scope)) {
+    return send(res, 400, 'scope must be 1 to 64 letters, digits, "_" or "-"\n', cors);
+  }
+  outages.start(ms, scope);
+  send(res, 200, JSON.stringify({ ms, scope }), {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...cors,
+  });
+}
+
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const epochMs = now() - LIVE_PREFILL_MS;
   const media = loadMedia();
   const events: unknown[] = [];
+  const outages = new Outages(now);
   let fallbackOrigin = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -315,8 +379,17 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       });
     }
 
+    if (path === '/__control/outage') return controlOutage(req, res, url.searchParams, outages);
+
     if (method !== 'GET' && method !== 'HEAD')
       return void send(res, 405, 'Method not allowed\n', cors);
+
+    if (path.startsWith('/streams/')) {
+      const scope = url.searchParams.get('outage-scope');
+      // Down: the connection just breaks, as with a station whose server is unreachable.
+      if (outages.isDown(scope)) return void req.socket.destroy();
+      outages.track(req, res, scope);
+    }
 
     if (path === '/playlist.m3u') {
       return void send(res, 200, demoPlaylist(publicOrigin(req, fallbackOrigin)), {

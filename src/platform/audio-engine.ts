@@ -14,7 +14,7 @@ export interface AudioSource<T> {
   readonly tag: T;
 }
 
-/** A snapshot of playback, published on every change; times in milliseconds. */
+/** A snapshot of playback, published on every change (`playing` included); times in ms. */
 export interface PlaybackEvent {
   readonly processingState: EngineProcessingState;
   readonly updatePosition: number;

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_RETRY_DELAYS_MS,
+  MEDIA_ERR_DECODE,
+  MEDIA_ERR_NETWORK,
+  MEDIA_ERR_SRC_NOT_SUPPORTED,
+  RetryBudget,
+  httpFailure,
+  isFinalHttpStatus,
+  progressiveFailure,
+  type ProbeResult,
+} from './retry-policy';
+
+const answered = (status: number, contentType?: string): ProbeResult => ({
+  kind: 'response',
+  status,
+  contentType,
+});
+const UNREACHABLE: ProbeResult = { kind: 'unreachable' };
+const playsAudio = (type: string) => type.startsWith('audio/');
+
+describe('HTTP statuses', () => {
+  it.each([
+    [404, true],
+    [403, true],
+    [410, true],
+    [400, true],
+    [401, true],
+    [408, false],
+    [425, false],
+    [429, false],
+    [500, false],
+    [503, false],
+    [302, false],
+    [200, false],
+  ])('%i is final: %s', (status, final) => {
+    expect(isFinalHttpStatus(status)).toBe(final);
+  });
+});
+
+describe('a media element error on a progressive stream', () => {
+  it.each<[string, number, ProbeResult | undefined, boolean, number, number | undefined]>([
+    [
+      'a decode error, without asking',
+      MEDIA_ERR_DECODE,
+      undefined,
+      false,
+      MEDIA_ERR_DECODE,
+      undefined,
+    ],
+    [
+      'a refused connection',
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      UNREACHABLE,
+      true,
+      MEDIA_ERR_NETWORK,
+      undefined,
+    ],
+    ['a dropped connection', MEDIA_ERR_NETWORK, UNREACHABLE, true, MEDIA_ERR_NETWORK, undefined],
+    ['a 404', MEDIA_ERR_SRC_NOT_SUPPORTED, answered(404, 'text/html'), false, 404, 404],
+    ['a 403 mid-stream', MEDIA_ERR_NETWORK, answered(403), false, 403, 403],
+    ['a 410', MEDIA_ERR_SRC_NOT_SUPPORTED, answered(410), false, 410, 410],
+    ['a 503', MEDIA_ERR_SRC_NOT_SUPPORTED, answered(503, 'text/html'), true, 503, 503],
+    ['a rate limit', MEDIA_ERR_SRC_NOT_SUPPORTED, answered(429), true, 429, 429],
+    [
+      'a page where a stream should be',
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      answered(200, 'text/html; charset=utf-8'),
+      false,
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      200,
+    ],
+    [
+      'a playable type that failed anyway',
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      answered(200, 'Audio/MPEG'),
+      true,
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      200,
+    ],
+    [
+      'an answer without a type',
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      answered(200),
+      true,
+      MEDIA_ERR_SRC_NOT_SUPPORTED,
+      200,
+    ],
+    [
+      'a network error on a good stream',
+      MEDIA_ERR_NETWORK,
+      answered(200, 'text/plain'),
+      true,
+      MEDIA_ERR_NETWORK,
+      200,
+    ],
+  ])('%s is transient: %s', (_, code, probe, transient, reportedCode, httpStatus) => {
+    const failure = progressiveFailure(code, probe, playsAudio);
+    expect(failure).toMatchObject({ transient, code: reportedCode });
+    expect(failure.httpStatus).toBe(httpStatus);
+    expect(failure.message).not.toBe('');
+  });
+});
+
+describe('a library failure with an HTTP status', () => {
+  it.each<[number | undefined, boolean, boolean, number]>([
+    [404, true, false, 404],
+    [404, false, true, 404],
+    [503, true, true, 503],
+    [0, true, true, MEDIA_ERR_NETWORK],
+    [undefined, true, true, MEDIA_ERR_NETWORK],
+  ])('status %s, final on client errors %s: transient %s', (status, final, transient, code) => {
+    const failure = httpFailure(status, 'fragLoadError', { finalOnClientError: final });
+    expect(failure).toMatchObject({ transient, code, detail: 'fragLoadError' });
+    expect(failure.httpStatus).toBe(status || undefined);
+  });
+});
+
+describe('the retry budget', () => {
+  it('backs off 0.5, 1, 2, 4, 8 s, then has nothing left until it is renewed', () => {
+    const budget = new RetryBudget();
+    const delays = [];
+    for (let d = budget.next(); d !== undefined; d = budget.next()) delays.push(d);
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000]);
+    expect(delays).toEqual(DEFAULT_RETRY_DELAYS_MS);
+    expect([budget.attempts, budget.limit, budget.next()]).toEqual([5, 5, undefined]);
+    budget.reset();
+    expect([budget.attempts, budget.next()]).toEqual([0, 500]);
+  });
+
+  it('stops at once with no delays', () => {
+    expect(new RetryBudget([]).next()).toBeUndefined();
+  });
+});

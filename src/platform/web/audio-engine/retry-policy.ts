@@ -1,0 +1,134 @@
+/**
+ * Which stream failures the engine retries, and how often. Pure decisions: the engine feeds it
+ * what it saw and does the waiting itself.
+ */
+
+/** `MediaError` codes, which plain objects in tests also carry. */
+export const MEDIA_ERR_ABORTED = 1;
+export const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+/** Waits before each reload: five attempts over 15.5 s. */
+export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
+
+/** A stream that makes no progress this long while it should be playing counts as dropped. */
+export const DEFAULT_STALL_TIMEOUT_MS = 6000;
+
+export interface StreamFailure {
+  /** Retried within the budget when true; reported at once when false. */
+  readonly transient: boolean;
+  /** The HTTP status when known, else a `MediaError` code. */
+  readonly code: number;
+  readonly message: string;
+  readonly httpStatus?: number;
+  /** The library's own name for the failure, when a library reported it. */
+  readonly detail?: string;
+}
+
+/**
+ * A status no retry will change: a client error, bar a timeout, a too-early and a rate limit.
+ * 404, 403 and 410 are the usual ones for a station that has gone.
+ */
+export function isFinalHttpStatus(status: number): boolean {
+  return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
+}
+
+/** What a quick request to a progressive stream's URL answered, after the element failed. */
+export type ProbeResult =
+  | { readonly kind: 'response'; readonly status: number; readonly contentType: string | undefined }
+  /** No answer: refused, reset, timed out, or one the page may not read (CORS). */
+  | { readonly kind: 'unreachable' };
+
+/**
+ * Decides on an error of the media element for a stream it fetches itself. The element hides the
+ * HTTP status and reports a failed connection much as it reports a bad format, so the probe
+ * tells them apart.
+ */
+export function progressiveFailure(
+  mediaErrorCode: number,
+  probe: ProbeResult | undefined,
+  canPlayType: (contentType: string) => boolean,
+): StreamFailure {
+  if (mediaErrorCode === MEDIA_ERR_DECODE) {
+    return { transient: false, code: MEDIA_ERR_DECODE, message: 'The stream cannot be decoded' };
+  }
+  if (probe === undefined || probe.kind === 'unreachable') {
+    return { transient: true, code: MEDIA_ERR_NETWORK, message: 'The stream is unreachable' };
+  }
+  const { status, contentType } = probe;
+  if (status >= 300) return statusFailure(status, !isFinalHttpStatus(status));
+  // The server answers: a format the element refuses stays refused, while a playable type means
+  // the failure was the connection's.
+  const mediaType = contentType?.split(';')[0]?.trim().toLowerCase();
+  if (mediaErrorCode === MEDIA_ERR_SRC_NOT_SUPPORTED && mediaType && !canPlayType(mediaType)) {
+    return {
+      transient: false,
+      code: MEDIA_ERR_SRC_NOT_SUPPORTED,
+      httpStatus: status,
+      message: `Unsupported stream format ${mediaType}`,
+    };
+  }
+  return {
+    transient: true,
+    code: mediaErrorCode,
+    httpStatus: status,
+    message: 'The stream failed while it was answering',
+  };
+}
+
+function statusFailure(status: number, transient: boolean, detail?: string): StreamFailure {
+  return {
+    transient,
+    code: status,
+    httpStatus: status,
+    ...(detail !== undefined ? { detail } : {}),
+    message: `The server answered HTTP ${status}`,
+  };
+}
+
+/** A failure that the player's library reported with an HTTP status, or none (0: no answer). */
+export function httpFailure(
+  status: number | undefined,
+  detail: string,
+  options: { readonly finalOnClientError: boolean },
+): StreamFailure {
+  if (status === undefined || status <= 0) {
+    return {
+      transient: true,
+      code: MEDIA_ERR_NETWORK,
+      detail,
+      message: 'The stream is unreachable',
+    };
+  }
+  return statusFailure(status, !(options.finalOnClientError && isFinalHttpStatus(status)), detail);
+}
+
+/**
+ * Counts reloads after transient failures. Each attempt waits longer; once the delays are used
+ * up the failure is final. Playback that moves again earns a fresh budget.
+ */
+export class RetryBudget {
+  private used = 0;
+
+  constructor(private readonly delaysMs: readonly number[] = DEFAULT_RETRY_DELAYS_MS) {}
+
+  /** The wait before the next reload, or undefined when no attempt is left. */
+  next(): number | undefined {
+    const delay = this.delaysMs[this.used];
+    if (delay !== undefined) this.used++;
+    return delay;
+  }
+
+  get attempts(): number {
+    return this.used;
+  }
+
+  get limit(): number {
+    return this.delaysMs.length;
+  }
+
+  reset(): void {
+    this.used = 0;
+  }
+}

@@ -1,0 +1,309 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SourceLoadError, type AudioSource, type SourceKind } from '../../audio-engine';
+import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
+import {
+  HLS_CONFIG,
+  LibraryLoadError,
+  dashFailure,
+  hlsFailure,
+  prepareStream as prepareNow,
+  type DashModule,
+  type HlsClass,
+  type StreamLibraries,
+} from './stream-attachment';
+
+/** Just what attaching touches on the element. */
+class Media {
+  src = '';
+  loads = 0;
+  constructor(private readonly nativeHls: CanPlayTypeResult = '') {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  load(): void {
+    this.loads++;
+  }
+  canPlayType(type: string): CanPlayTypeResult {
+    return type === 'application/vnd.apple.mpegurl' ? this.nativeHls : '';
+  }
+}
+
+type Listener = (...args: unknown[]) => void;
+
+function fakeHls(supported: boolean) {
+  const instances: FakeHls[] = [];
+  class FakeHls {
+    static isSupported = () => supported;
+    static Events = { ERROR: 'hlsError' };
+    readonly calls: string[] = [];
+    readonly listeners = new Map<string, Listener>();
+    constructor(readonly config: unknown) {
+      instances.push(this);
+    }
+    on(event: string, listener: Listener): void {
+      this.listeners.set(event, listener);
+    }
+    loadSource(url: string): void {
+      this.calls.push(`loadSource ${url}`);
+    }
+    attachMedia(): void {
+      this.calls.push('attachMedia');
+    }
+    recoverMediaError(): void {
+      this.calls.push('recoverMediaError');
+    }
+    destroy(): void {
+      this.calls.push('destroy');
+    }
+    error(data: object): void {
+      this.listeners.get('hlsError')!('hlsError', data);
+    }
+  }
+  return { Hls: FakeHls as unknown as HlsClass, instances };
+}
+
+function fakeDash(supported: boolean) {
+  const players: { calls: string[]; error?: Listener }[] = [];
+  const dash = {
+    supportsMediaSource: () => supported,
+    MediaPlayer: Object.assign(
+      () => ({
+        create: () => {
+          const player = {
+            calls: [] as string[],
+            error: undefined as Listener | undefined,
+            updateSettings: () => player.calls.push('updateSettings'),
+            on: (event: string, listener: Listener) => {
+              if (event === 'error') player.error = listener;
+            },
+            initialize: (_media: unknown, url: string, autoPlay: boolean) =>
+              player.calls.push(`initialize ${url} ${autoPlay}`),
+            destroy: () => player.calls.push('destroy'),
+          };
+          players.push(player);
+          return player;
+        },
+      }),
+      { events: { ERROR: 'error' } },
+    ),
+  };
+  return { dash: dash as unknown as DashModule, players };
+}
+
+function libraries(parts: { Hls?: HlsClass; dash?: DashModule }) {
+  const loaded: string[] = [];
+  const libs: StreamLibraries = {
+    loadHls: async () => {
+      loaded.push('hls');
+      if (!parts.Hls) throw new Error('offline');
+      return parts.Hls;
+    },
+    loadDash: async () => {
+      loaded.push('dash');
+      if (!parts.dash) throw new Error('offline');
+      return parts.dash;
+    },
+  };
+  return { libs, loaded };
+}
+
+/** Sync refusals become rejections, as the engine sees them. */
+const prepareStream = async (...args: Parameters<typeof prepareNow>) => prepareNow(...args);
+
+const source = (kind: SourceKind, uri: string): AudioSource<null> => ({ kind, uri, tag: null });
+const BASE = 'https://app.test/index.html';
+
+describe('preparing a source', () => {
+  it.each([
+    ['an unparsable URL', source('progressive', 'http://[::1')],
+    ['a script URL', source('progressive', 'javascript:alert(1)')],
+    ['an unknown kind', source('rtsp' as SourceKind, 'https://radio.test/live')],
+  ])('refuses %s', async (_, bad) => {
+    const { libs, loaded } = libraries({});
+    await expect(prepareStream(bad, new Media(), libs, BASE)).rejects.toBeInstanceOf(
+      SourceLoadError,
+    );
+    expect(loaded).toEqual([]);
+  });
+
+  it('plays a progressive stream through the element, loading no library', async () => {
+    const { libs, loaded } = libraries({});
+    const media = new Media();
+    const prepared = await prepareStream(source('progressive', '/live.mp3'), media, libs, BASE);
+    expect(media.src).toBe('');
+    const attachment = prepared.attach(media as unknown as HTMLMediaElement, { onFailure() {} });
+    expect([media.src, attachment.elementReportsErrors]).toEqual([
+      'https://app.test/live.mp3',
+      true,
+    ]);
+    attachment.detach();
+    expect([media.src, media.loads]).toEqual(['', 1]);
+    expect(loaded).toEqual([]);
+  });
+
+  it('creates the hls.js instance only on attach, and destroys it on detach', async () => {
+    const { Hls, instances } = fakeHls(true);
+    const { libs, loaded } = libraries({ Hls });
+    const media = new Media('maybe');
+    const url = 'https://radio.test/live.m3u8';
+    const prepared = await prepareStream(source('hls', url), media, libs, BASE);
+    expect([loaded, instances.length]).toEqual([['hls'], 0]);
+
+    const onFailure = vi.fn();
+    const attachment = prepared.attach(media as unknown as HTMLMediaElement, { onFailure });
+    const hls = instances[0]!;
+    expect(hls.config).toBe(HLS_CONFIG);
+    expect(hls.calls).toEqual([`loadSource ${url}`, 'attachMedia']);
+    expect(attachment.elementReportsErrors).toBe(false);
+
+    hls.error({ type: 'networkError', details: 'fragLoadError', fatal: false });
+    hls.error({ type: 'mediaError', details: 'bufferAppendError', fatal: true });
+    expect(hls.calls).toContain('recoverMediaError');
+    expect(onFailure).not.toHaveBeenCalled();
+    hls.error({ type: 'mediaError', details: 'bufferAppendError', fatal: true });
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ transient: false }));
+
+    attachment.detach();
+    expect(hls.calls.at(-1)).toBe('destroy');
+    expect(media.loads).toBe(1);
+  });
+
+  it('falls back to native HLS where hls.js cannot run, and refuses HLS where neither can', async () => {
+    const { Hls } = fakeHls(false);
+    const { libs } = libraries({ Hls });
+    const native = new Media('maybe');
+    const prepared = await prepareStream(
+      source('hls', 'https://r.test/a.m3u8'),
+      native,
+      libs,
+      BASE,
+    );
+    expect(
+      prepared.attach(native as unknown as HTMLMediaElement, { onFailure() {} }),
+    ).toMatchObject({ elementReportsErrors: true });
+    expect(native.src).toBe('https://r.test/a.m3u8');
+    await expect(
+      prepareStream(source('hls', 'https://r.test/a.m3u8'), new Media(''), libs, BASE),
+    ).rejects.toBeInstanceOf(SourceLoadError);
+  });
+
+  it('starts dash.js without autoplay, and refuses DASH without Media Source', async () => {
+    const { dash, players } = fakeDash(true);
+    const media = new Media();
+    const prepared = await prepareStream(
+      source('dash', 'https://r.test/live.mpd'),
+      media,
+      libraries({ dash }).libs,
+      BASE,
+    );
+    const onFailure = vi.fn();
+    const attachment = prepared.attach(media as unknown as HTMLMediaElement, { onFailure });
+    expect(players[0]!.calls).toEqual([
+      'updateSettings',
+      'initialize https://r.test/live.mpd false',
+    ]);
+    players[0]!.error!({ error: { code: 16, message: 'time sync' } });
+    expect(onFailure).not.toHaveBeenCalled();
+    players[0]!.error!({
+      error: { code: 25, message: 'gone', data: { response: { status: 410 } } },
+    });
+    expect(onFailure).toHaveBeenCalledWith(
+      expect.objectContaining({ transient: false, code: 410 }),
+    );
+    attachment.detach();
+    expect(players[0]!.calls.at(-1)).toBe('destroy');
+
+    const unsupported = fakeDash(false);
+    await expect(
+      prepareStream(
+        source('dash', 'https://r.test/live.mpd'),
+        media,
+        libraries({ dash: unsupported.dash }).libs,
+        BASE,
+      ),
+    ).rejects.toBeInstanceOf(SourceLoadError);
+  });
+
+  it('tells a library that did not load from a source that cannot play', async () => {
+    const { libs } = libraries({});
+    await expect(
+      prepareStream(source('hls', 'https://r.test/a.m3u8'), new Media(), libs, BASE),
+    ).rejects.toBeInstanceOf(LibraryLoadError);
+    await expect(
+      prepareStream(source('dash', 'https://r.test/a.mpd'), new Media(), libs, BASE),
+    ).rejects.toBeInstanceOf(LibraryLoadError);
+  });
+});
+
+describe('the hls.js retry policy', () => {
+  const policy = HLS_CONFIG.fragLoadPolicy!.default.errorRetry!;
+
+  it.each<[string, number | undefined, number, boolean]>([
+    ['a dropped connection', 0, 0, true],
+    ['a dropped connection, retries used up', 0, 2, false],
+    ['a missing segment', 404, 0, false],
+    ['a parse failure', undefined, 0, false],
+  ])('retries %s against the library default: %s', (_, code, count, expected) => {
+    const response =
+      code === undefined ? undefined : { code, url: 'https://r.test/a.ts', data: '' };
+    expect(policy.shouldRetry!(policy, count, false, response, false)).toBe(expected);
+  });
+
+  it('keeps the library default when it retries', () => {
+    expect(
+      policy.shouldRetry!(
+        policy,
+        0,
+        false,
+        { code: 503, url: 'https://r.test/a.ts', data: '' },
+        true,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('library failures', () => {
+  it.each([
+    [{ type: 'networkError', details: 'manifestLoadError', response: { code: 404 } }, false, 404],
+    [{ type: 'networkError', details: 'levelLoadError', response: { code: 403 } }, false, 403],
+    [{ type: 'networkError', details: 'fragLoadError', response: { code: 404 } }, true, 404],
+    [
+      { type: 'networkError', details: 'manifestLoadError', response: { code: 0 } },
+      true,
+      MEDIA_ERR_NETWORK,
+    ],
+    [{ type: 'networkError', details: 'fragLoadTimeOut' }, true, MEDIA_ERR_NETWORK],
+    [{ type: 'networkError', details: 'manifestLoadError', response: { code: 502 } }, true, 502],
+    [{ type: 'mediaError', details: 'manifestParsingError' }, false, MEDIA_ERR_SRC_NOT_SUPPORTED],
+    [{ type: 'mediaError', details: 'bufferAppendError' }, false, MEDIA_ERR_DECODE],
+    [{ type: 'muxError', details: 'fragParsingError' }, false, MEDIA_ERR_DECODE],
+    [{ type: 'otherError', details: 'internalException' }, true, MEDIA_ERR_NETWORK],
+  ])('hls.js %j is transient: %s, code %i', (data, transient, code) => {
+    expect(hlsFailure({ fatal: true, ...data })).toMatchObject({
+      transient,
+      code,
+      detail: data.details,
+    });
+  });
+
+  it.each([
+    [{ code: 25, data: { response: { status: 404 } } }, false, 404],
+    [{ code: 25, data: { response: { status: 0 } } }, true, MEDIA_ERR_NETWORK],
+    [{ code: 11, message: 'failed' }, true, MEDIA_ERR_NETWORK],
+    [{ code: 28, data: { response: { status: 403 } } }, false, 403],
+    [{ code: 27, data: { response: { status: 404 } } }, true, 404],
+    [{ code: 31, message: 'parse' }, false, MEDIA_ERR_SRC_NOT_SUPPORTED],
+    [{ code: 35 }, false, MEDIA_ERR_SRC_NOT_SUPPORTED],
+    [{ code: 20 }, false, MEDIA_ERR_DECODE],
+    [{ code: 999 }, true, MEDIA_ERR_NETWORK],
+  ])('dash.js %j is transient: %s, code %i', (error, transient, code) => {
+    expect(dashFailure({ error })).toMatchObject({ transient, code });
+  });
+
+  it('takes a dash.js error given as a bare word as a transient one', () => {
+    expect(dashFailure({ error: 'download' })).toMatchObject({
+      transient: true,
+      detail: 'download',
+    });
+  });
+});

@@ -1,0 +1,624 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  PlatformPlayerError,
+  SourceLoadError,
+  type AudioEngine,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type SourceKind,
+} from '../../audio-engine';
+import { FakeAudioEngine } from '../../fakes/fake-audio-engine';
+import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
+import type { HlsClass, StreamLibraries } from './stream-attachment';
+import { WebAudioEngine } from './web-audio-engine';
+
+/** A media element that does only what a test tells it, with the load algorithm's resets. */
+class FakeMediaElement extends EventTarget {
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  readyState = 0;
+  error: { code: number } | null = null;
+  bufferedEnd = 0;
+  /** Every URL given to `src`, in order. */
+  readonly loads: string[] = [];
+  plays = 0;
+  refusePlay = false;
+  private source = '';
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(url: string) {
+    this.source = url;
+    this.loads.push(url);
+    this.reset();
+  }
+
+  get buffered() {
+    const end = this.bufferedEnd;
+    return end > 0
+      ? { length: 1, start: () => 0, end: () => end }
+      : { length: 0, start: () => 0, end: () => 0 };
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.source = '';
+  }
+
+  load(): void {
+    this.reset();
+  }
+
+  play(): Promise<void> {
+    this.plays++;
+    if (this.refusePlay) return Promise.reject(new DOMException('', 'NotAllowedError'));
+    this.paused = false;
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+
+  canPlayType(type: string): CanPlayTypeResult {
+    return type.startsWith('audio/') ? 'maybe' : '';
+  }
+
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+
+  fail(code: number): void {
+    this.error = { code };
+    this.fire('error');
+  }
+
+  /** Metadata and enough data to play; a live stream has no duration. */
+  becomeReady(live = true): void {
+    this.duration = live ? Infinity : 30;
+    this.readyState = 4;
+    this.fire('loadedmetadata');
+    this.fire('canplay');
+    if (!this.paused) this.fire('playing');
+  }
+
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    this.bufferedEnd = this.currentTime + 5;
+    this.fire('timeupdate');
+  }
+
+  finish(): void {
+    this.ended = true;
+    this.paused = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+
+  private reset(): void {
+    this.paused = true;
+    this.ended = false;
+    this.currentTime = 0;
+    this.duration = NaN;
+    this.readyState = 0;
+    this.error = null;
+    this.bufferedEnd = 0;
+  }
+}
+
+type Listener = (...args: unknown[]) => void;
+
+/** hls.js as far as the engine reaches, with a way to raise its errors. */
+function fakeHls() {
+  const instances: { destroyed: boolean; error: (data: object) => void }[] = [];
+  class FakeHls {
+    static isSupported = () => true;
+    static Events = { ERROR: 'hlsError' };
+    private listener: Listener | undefined;
+    destroyed = false;
+    constructor() {
+      instances.push(this);
+    }
+    on(_event: string, listener: Listener): void {
+      this.listener = listener;
+    }
+    loadSource(): void {}
+    attachMedia(): void {}
+    recoverMediaError(): void {}
+    destroy(): void {
+      this.destroyed = true;
+    }
+    error(data: object): void {
+      this.listener?.('hlsError', { fatal: true, ...data });
+    }
+  }
+  return { Hls: FakeHls as unknown as HlsClass, instances };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const source = (name: string, kind: SourceKind = 'progressive'): AudioSource<string> => ({
+  uri: `https://radio.test/${name}`,
+  kind,
+  tag: name,
+});
+const LIST = ['a', 'b', 'c'].map((name) => source(name));
+
+interface Setup {
+  probe?: number | 'unreachable';
+  hls?: () => Promise<HlsClass>;
+}
+
+function setup(options: Setup = {}) {
+  const media = new FakeMediaElement();
+  const log: string[] = [];
+  const probes: string[] = [];
+  const fetchFn = async (url: RequestInfo | URL): Promise<Response> => {
+    probes.push(String(url));
+    const probe = options.probe ?? 'unreachable';
+    if (probe === 'unreachable') throw new TypeError('Failed to fetch');
+    return new Response(null, { status: probe, headers: { 'Content-Type': 'audio/mpeg' } });
+  };
+  const hls = fakeHls();
+  const libraries: StreamLibraries = {
+    loadHls: options.hls ?? (async () => hls.Hls),
+    loadDash: () => Promise.reject(new Error('not in these tests')),
+  };
+  const engine = new WebAudioEngine<string>({
+    createElement: () => media as unknown as HTMLAudioElement,
+    fetch: fetchFn,
+    libraries,
+    log: (line) => log.push(line),
+    baseUrl: 'https://app.test/',
+    random: () => 0,
+  });
+  const errors: unknown[] = [];
+  engine.errors.subscribe((error) => errors.push(error));
+  const events: PlaybackEvent[] = [];
+  engine.playbackEvents.subscribe((event) => events.push(event));
+  return { media, engine, log, errors, probes, events, hls: hls.instances };
+}
+
+/** Lets pending promises and zero-delay timers run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('starting', () => {
+  it('plays once a source whose library is still loading is ready', async () => {
+    const library = deferred<HlsClass>();
+    const { media, engine, hls } = setup({ hls: () => library.promise });
+    const { Hls, instances } = fakeHls();
+    const setting = engine.setSources([source('live.m3u8', 'hls')]);
+    await engine.play();
+    expect([engine.playing, engine.processingState, media.plays]).toEqual([true, 'loading', 0]);
+
+    library.resolve(Hls);
+    await setting;
+    expect([instances.length, hls.length, media.plays]).toEqual([1, 0, 1]);
+    media.becomeReady();
+    expect(engine.processingState).toBe('ready');
+  });
+
+  it('plays a progressive source when play comes first', async () => {
+    const { media, engine } = setup();
+    const playing = engine.play();
+    await engine.setSources(LIST, { initialIndex: 1 });
+    await playing;
+    expect([media.src, media.plays, engine.playbackEvent.currentIndex]).toEqual([
+      'https://radio.test/b',
+      1,
+      1,
+    ]);
+    expect(media.loads).toHaveLength(1);
+  });
+
+  it('hands a progressive source to the element within setSources, before anything is awaited', () => {
+    const { engine, media } = setup();
+    void engine.setSources(LIST);
+    void engine.play();
+    expect([media.src, media.plays]).toEqual(['https://radio.test/a', 1]);
+  });
+
+  it.each([
+    ['an unparsable URL', [{ uri: 'http://[::1', kind: 'progressive', tag: 'x' }], 0],
+    ['an unknown kind', [{ uri: 'https://radio.test/x', kind: 'rtmp', tag: 'x' }], 0],
+    ['an index past the end', LIST, 3],
+  ])('rejects setSources for %s, and stops', async (_, sources, initialIndex) => {
+    const { engine, media, errors } = setup();
+    await engine.play();
+    await expect(
+      engine.setSources(sources as AudioSource<string>[], { initialIndex }),
+    ).rejects.toBeInstanceOf(SourceLoadError);
+    expect([engine.playing, engine.processingState, media.plays, errors]).toEqual([
+      false,
+      'idle',
+      0,
+      [],
+    ]);
+  });
+
+  it('resolves setSources for a stream that is unreachable, and retries it', async () => {
+    const { engine, media, log, errors } = setup();
+    await engine.setSources(LIST);
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect(log).toEqual([
+      expect.stringMatching(/^Retry 1 of 5 in 500 ms for https:\/\/radio.test\/a/),
+    ]);
+    expect([engine.processingState, errors]).toEqual(['buffering', []]);
+  });
+
+  it('stops playing when the browser refuses to start without a gesture', async () => {
+    const { engine, media, errors } = setup();
+    media.refusePlay = true;
+    await engine.setSources(LIST);
+    await engine.play();
+    await settle();
+    expect([engine.playing, errors]).toEqual([false, []]);
+  });
+});
+
+describe('failures', () => {
+  it('reports a 404 at once, without a retry, and stops the stream', async () => {
+    const { engine, media, errors, probes } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect(probes).toEqual(['https://radio.test/a']);
+    expect(errors).toHaveLength(1);
+    const error = errors[0] as PlatformPlayerError;
+    expect(error).toBeInstanceOf(PlatformPlayerError);
+    expect([error.code, error.details]).toEqual([
+      404,
+      { url: 'https://radio.test/a', kind: 'progressive', httpStatus: 404, attempts: 0 },
+    ]);
+    expect([engine.playing, engine.processingState, media.src, media.loads.length]).toEqual([
+      false,
+      'idle',
+      '',
+      1,
+    ]);
+  });
+
+  it('retries a transient failure with back-off, then reports it once', async () => {
+    const { engine, media, errors, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    const reloadedAfter: number[] = [];
+    for (const delay of [500, 1000, 2000, 4000, 8000]) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await settle();
+      const loads = media.loads.length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(media.loads).toHaveLength(loads);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(media.loads).toHaveLength(loads + 1);
+      reloadedAfter.push(delay);
+      expect([engine.playing, errors]).toEqual([true, []]);
+      expect(media.plays).toBe(loads + 1);
+    }
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({
+      code: MEDIA_ERR_NETWORK,
+      details: { url: 'https://radio.test/a', attempts: 5 },
+    });
+    expect(log.at(-1)).toMatch(/^Gave up on https:\/\/radio.test\/a/);
+    expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(media.loads).toHaveLength(6);
+  });
+
+  it('renews the budget once a reloaded stream plays again', async () => {
+    const { engine, media, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    for (let i = 0; i < 2; i++) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    media.becomeReady();
+    media.advance(1.5);
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    expect(log.filter((line) => line.startsWith('Retry')).map((l) => l.slice(0, 12))).toEqual([
+      'Retry 1 of 5',
+      'Retry 2 of 5',
+      'Retry 1 of 5',
+    ]);
+    expect(log).toContainEqual(expect.stringMatching(/^Recovered/));
+  });
+
+  it('keeps credentials out of the error and the query out of the log', async () => {
+    const { engine, media, errors, log } = setup({ probe: 403 });
+    await engine.setSources([
+      { uri: 'https://user:secret@radio.test/live?token=abc', kind: 'progressive', tag: 'x' },
+    ]);
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect((errors[0] as PlatformPlayerError).details).toMatchObject({
+      url: 'https://radio.test/live?token=abc',
+    });
+    expect(log.join('\n')).not.toMatch(/secret|token/);
+  });
+});
+
+describe('the stall watchdog', () => {
+  async function playingStream() {
+    const context = setup();
+    await context.engine.setSources(LIST);
+    await context.engine.play();
+    context.media.becomeReady();
+    for (let i = 0; i < 4; i++) {
+      context.media.advance(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    return context;
+  }
+
+  it('reloads a stream that makes no progress for 6 s while playing', async () => {
+    const { media, log } = await playingStream();
+    media.fire('waiting');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 of 5 .*no progress/)]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(media.loads).toHaveLength(2);
+  });
+
+  it('lets a stream that still receives data buffer', async () => {
+    const { media, log } = await playingStream();
+    media.fire('waiting');
+    for (let i = 0; i < 20; i++) {
+      media.fire('progress');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(log).toEqual([]);
+  });
+
+  it('sleeps while paused or stopped', async () => {
+    const { engine, media, log } = await playingStream();
+    await engine.pause();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(3000);
+    await engine.stop();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([log, media.loads.length]).toEqual([[], 1]);
+  });
+});
+
+describe('stale callbacks', () => {
+  it('drops errors of an hls.js instance that was replaced', async () => {
+    const { engine, hls, log, errors } = setup();
+    await engine.setSources([source('a.m3u8', 'hls'), source('b')]);
+    await engine.seekToNext();
+    expect(hls[0]!.destroyed).toBe(true);
+    hls[0]!.error({ type: 'networkError', details: 'manifestLoadError', response: { code: 404 } });
+    await settle();
+    expect([log, errors]).toEqual([[], []]);
+  });
+
+  it('never attaches a source whose library arrives after another source took over', async () => {
+    const library = deferred<HlsClass>();
+    const { engine, media } = setup({ hls: () => library.promise });
+    const { Hls, instances } = fakeHls();
+    const first = engine.setSources([source('a.m3u8', 'hls')]);
+    await engine.setSources([source('b')]);
+    library.resolve(Hls);
+    await first;
+    expect([instances.length, media.src]).toEqual([0, 'https://radio.test/b']);
+  });
+
+  it('ignores the element while the next source is still being prepared', async () => {
+    const library = deferred<HlsClass>();
+    const { engine, media, probes, log } = setup({ hls: () => library.promise });
+    await engine.setSources([source('a'), source('b.m3u8', 'hls')]);
+    await engine.play();
+    const next = engine.seekToNext();
+    media.fail(MEDIA_ERR_NETWORK);
+    media.fire('waiting');
+    await settle();
+    expect([probes, log, engine.processingState]).toEqual([[], [], 'loading']);
+    library.resolve(fakeHls().Hls);
+    await next;
+  });
+
+  it('handles a library error only once', async () => {
+    const { engine, hls, log } = setup();
+    await engine.setSources([source('a.m3u8', 'hls')]);
+    hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
+    hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
+    await settle();
+    expect(log).toHaveLength(1);
+  });
+});
+
+describe('the list', () => {
+  it('moves on at the end of a source, and completes after the last with loop off', async () => {
+    const { engine, media } = setup();
+    const indexes: (number | undefined)[] = [];
+    engine.currentIndexes.subscribe((index) => indexes.push(index));
+    await engine.setSources(LIST, { initialIndex: 1 });
+    await engine.play();
+    media.becomeReady(false);
+    media.finish();
+    await settle();
+    expect([indexes, media.src, engine.playing]).toEqual([
+      [undefined, 1, 2],
+      'https://radio.test/c',
+      true,
+    ]);
+    media.becomeReady(false);
+    media.finish();
+    await settle();
+    expect([engine.processingState, engine.playbackEvent.currentIndex]).toEqual(['completed', 2]);
+  });
+
+  it('restarts the source at its end with loop one', async () => {
+    const { engine, media } = setup();
+    await engine.setSources(LIST);
+    await engine.setLoopMode('one');
+    media.becomeReady(false);
+    media.finish();
+    await settle();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+  });
+
+  it('reconnects a live stream that ends instead of moving on', async () => {
+    const { engine, media, log } = setup();
+    await engine.setSources(LIST);
+    media.becomeReady(true);
+    media.finish();
+    await settle();
+    expect([engine.playbackEvent.currentIndex, log]).toEqual([
+      0,
+      [expect.stringMatching(/^Retry 1 of 5 .*live stream ended/)],
+    ]);
+  });
+
+  it.each([
+    [1, 0, 0, 'b'],
+    [2, 2, 1, 'b'],
+    [1, 1, 1, 'c'],
+  ])(
+    'on %i, removing %i stands on %i (%s) and keeps playing',
+    async (current, removed, after, tag) => {
+      const { engine, media } = setup();
+      await engine.setSources(LIST, { initialIndex: current });
+      await engine.play();
+      await engine.removeSourceAt(removed);
+      expect([engine.playbackEvent.currentIndex, engine.playing]).toEqual([after, true]);
+      expect(media.src).toBe(`https://radio.test/${tag}`);
+    },
+  );
+
+  it('seeks within a source that has a duration once it is loaded', async () => {
+    const { engine, media } = setup();
+    await engine.setSources(LIST);
+    await engine.seek(12_000, 2);
+    expect(media.src).toBe('https://radio.test/c');
+    media.becomeReady(false);
+    expect(engine.position).toBe(12_000);
+    await engine.seek(3000);
+    expect(media.currentTime).toBe(3);
+  });
+});
+
+describe('publishing', () => {
+  it('mirrors a pause that came from outside the engine', async () => {
+    const { engine, media } = setup();
+    const playing: boolean[] = [];
+    engine.playingStates.subscribe((value) => playing.push(value));
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    media.pause();
+    expect(playing).toEqual([false, true, false]);
+  });
+
+  it('publishes one playback event per command, playing included', async () => {
+    const { engine, events } = setup();
+    await engine.setSources(LIST, { initialIndex: 2 });
+    expect(events.slice(1)).toEqual([
+      expect.objectContaining({ processingState: 'loading', currentIndex: 2 }),
+    ]);
+    await engine.play();
+    expect(events).toHaveLength(3);
+    await engine.pause();
+    expect(events).toHaveLength(4);
+  });
+
+  it('publishes positions at a modest rate, state changes at once', async () => {
+    const { engine, media, events } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    const before = events.length;
+    for (let i = 0; i < 12; i++) {
+      media.advance(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    const positions = events.slice(before).map((e) => e.updatePosition);
+    expect(positions.length).toBeGreaterThan(0);
+    expect(positions.length).toBeLessThanOrEqual(4);
+    media.fire('waiting');
+    expect(events.at(-1)?.processingState).toBe('buffering');
+  });
+
+  it('releases everything on dispose and ignores calls afterwards', async () => {
+    const { engine, media, hls } = setup();
+    await engine.setSources([source('a.m3u8', 'hls')]);
+    const completed: string[] = [];
+    engine.playbackEvents.subscribe({ complete: () => completed.push('playback') });
+    engine.errors.subscribe({ complete: () => completed.push('errors') });
+    engine.playingStates.subscribe({ complete: () => completed.push('playing') });
+    await engine.dispose();
+    expect([hls[0]!.destroyed, media.src, completed]).toEqual([
+      true,
+      '',
+      ['playback', 'errors', 'playing'],
+    ]);
+    await engine.play();
+    await engine.setSources(LIST);
+    await engine.dispose();
+    expect([media.plays, media.loads]).toEqual([0, []]);
+  });
+});
+
+/** The same moves through both engines, which share the play-order code. */
+describe('the fake engine and the web engine', () => {
+  type Step = 'next' | 'previous';
+  const walk: Step[] = ['next', 'next', 'next', 'previous', 'previous', 'previous', 'previous'];
+
+  async function indexesAfter(engine: AudioEngine<string>, loop: LoopMode, shuffled: boolean) {
+    await engine.setSources(LIST);
+    await engine.setLoopMode(loop);
+    await engine.setShuffleModeEnabled(shuffled);
+    const seen: (number | undefined)[] = [];
+    for (const step of walk) {
+      await (step === 'next' ? engine.seekToNext() : engine.seekToPrevious());
+      seen.push(engine.playbackEvent.currentIndex);
+    }
+    return seen;
+  }
+
+  it.each<[LoopMode, boolean, number[]]>([
+    ['off', false, [1, 2, 2, 1, 0, 0, 0]],
+    ['all', false, [1, 2, 0, 2, 1, 0, 2]],
+    ['one', false, [0, 0, 0, 0, 0, 0, 0]],
+    // random() = 0 draws the order a, c, b.
+    ['off', true, [2, 1, 1, 2, 0, 0, 0]],
+    ['all', true, [2, 1, 0, 1, 2, 0, 1]],
+  ])('walk alike with loop %s, shuffle %s', async (loop, shuffled, expected) => {
+    const web = await indexesAfter(setup().engine, loop, shuffled);
+    const fake = await indexesAfter(
+      new FakeAudioEngine<string>({ random: () => 0 }),
+      loop,
+      shuffled,
+    );
+    expect(web).toEqual(expected);
+    expect(fake).toEqual(expected);
+  });
+});
