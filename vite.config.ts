@@ -62,7 +62,16 @@ export default defineConfig({
     target: 'es2022',
     // The browser tests' harness pages are built beside the app, never into a release build.
     ...(process.env.RADIO_E2E_PAGES
-      ? { rolldownOptions: { input: { index: 'index.html', stations: 'e2e/pages/stations.html' } } }
+      ? {
+          rolldownOptions: {
+            input: {
+              index: 'index.html',
+              stations: 'e2e/pages/stations.html',
+              engine: 'e2e/pages/engine.html',
+              player: 'e2e/pages/player.html',
+            },
+          },
+        }
       : {}),
   },
   test: {

@@ -11,6 +11,8 @@ import { AdsRegistry } from './ads/ads-registry';
 import { AppRoot } from './app/app-root';
 import { startApp } from './app/start-app';
 import { buildAppConfig } from './config/build-config';
+import { AudioService } from './playback/audio-service';
+import { createPlaybackEnvironment } from './playback/playback-environment';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web-platform';
 
@@ -28,6 +30,12 @@ async function main(): Promise<void> {
   const config = buildAppConfig(settings);
   const platform = await createPlatform();
   const adsRegistry = new AdsRegistry();
+  const playback = createPlaybackEnvironment({
+    audioService: new AudioService(platform.mediaSession),
+    engineFactory: platform.audioEngines,
+    appId: config.appId,
+    temporaryFiles: platform.temporaryFiles,
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   await startApp({
@@ -37,7 +45,7 @@ async function main(): Promise<void> {
     errorSource: window,
     mount: () => {
       createRoot(container).render(
-        <AppRoot config={config} services={{ platform, adsRegistry }} />,
+        <AppRoot config={config} services={{ platform, adsRegistry, playback }} />,
       );
     },
   });

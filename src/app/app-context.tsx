@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AdsRegistry } from '../ads/ads-registry';
 import type { AppConfig } from '../config/app-config';
+import type { PlaybackEnvironment } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
 import type { CurrentRouteTracker } from './current-route-tracker';
 import type { Navigator, Route } from './navigator';
@@ -10,6 +11,7 @@ import type { ScreenBuilder } from './route-table';
 export interface AppServices {
   readonly platform: Platform;
   readonly adsRegistry: AdsRegistry;
+  readonly playback: PlaybackEnvironment;
 }
 
 export interface AppScope {

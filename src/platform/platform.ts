@@ -1,4 +1,5 @@
 import type { AppLifecyclePort } from './app-lifecycle';
+import type { AudioEngineFactory } from './audio-engine';
 import type { DeviceInfoPort } from './device-info';
 import type { ErrorReportingPort } from './error-reporting';
 import type { MediaSessionPort } from './media-session';
@@ -22,4 +23,6 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   readonly mediaSession: MediaSessionPort;
   readonly temporaryFiles: TemporaryFilesPort;
+  /** Makes the audio player engine of each playback session. */
+  readonly audioEngines: AudioEngineFactory;
 }

@@ -128,8 +128,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
       if (error instanceof PlatformPlayerError) {
         const index = this.engine.playbackEvent.currentIndex;
         if (index !== undefined) {
+          const failed = this.queue.value[index];
           await this.engine.removeSourceAt(index);
-          this.queue.next(this.queue.value.filter((_, i) => i !== index));
+          // The engine may have published its shorter list already: drop the failed station
+          // itself, never the one that has moved into its place.
+          const queue = this.queue.value;
+          const at = queue[index] === failed ? index : queue.indexOf(failed as Station);
+          if (failed !== undefined && at !== -1) this.queue.next(queue.filter((_, i) => i !== at));
         }
         this.customState.next(TRACK_ERROR_EVENT);
         await this.engine.pause();

@@ -1,4 +1,6 @@
 import type { Platform, PlatformName } from '../platform';
+import type { AudioEngineFactory } from '../audio-engine';
+import { FakeAudioEngine } from './fake-audio-engine';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeErrorReporting } from './fake-error-reporting';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -33,5 +35,6 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     mediaSession: new FakeMediaSession(),
     temporaryFiles: new FakeTemporaryFiles(),
+    audioEngines: (() => new FakeAudioEngine()) as AudioEngineFactory,
   };
 }

@@ -8,7 +8,9 @@ import {
 } from '@sentry/capacitor';
 import { init as initWeb } from '@sentry/react';
 import { MediaSession } from '@capgo/capacitor-media-session';
+import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
+import { WebAudioEngine } from '../web/audio-engine/web-audio-engine';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
@@ -41,5 +43,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     // Android's notification loads artwork itself and cannot reach the web view's file URLs.
     mediaSession: new CapacitorMediaSession(MediaSession, (uri) => temporaryFiles.dataUrlOf(uri)),
     temporaryFiles,
+    // The web view plays the streams; the media session keeps the app alive in the background.
+    audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
   };
 }

@@ -1,5 +1,7 @@
 import { addBreadcrumb, captureException, flush, init, setTags, setUser } from '@sentry/react';
 import type { Platform } from '../platform';
+import type { AudioEngineFactory } from '../audio-engine';
+import { WebAudioEngine } from './audio-engine/web-audio-engine';
 import { BrowserHistoryBack } from './browser-history-back';
 import { SentryErrorReporting } from './sentry-error-reporting';
 import { WebDeviceInfo } from './web-device-info';
@@ -31,5 +33,6 @@ export function createWebPlatform(win: Window & typeof globalThis = window): Pla
     // A temporary file's path means nothing to the browser: artwork shows by its blob URL.
     mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
     temporaryFiles,
+    audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
   };
 }

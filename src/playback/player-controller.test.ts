@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/playback';
+import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
+import { ActivePlayerStatus } from './player-state';
+
+const ONE = '/radio-one';
+const TWO = '/radio-two';
+
+function setUp() {
+  const playback = fakePlayback();
+  const tracker = new CurrentRouteTracker();
+  const controllerFor = (route: string) =>
+    new PlayerController(route, tracker, 'com.example.radio', playback.environment);
+  return { ...playback, tracker, controllerFor };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('PlayerController', () => {
+  it('starts at the chosen station, showing it before the handler answers', async () => {
+    const { controllerFor, engines, tracker } = setUp();
+    const controller = controllerFor(ONE);
+    const list = stations(4);
+    controller.update({ stations: list });
+    await controller.selectStation(2);
+
+    const started = controller.playPressed(ONE, list);
+    expect(controller.state.currentStation?.id).toBe(list[2]?.id);
+    expect(controller.state.isActive).toBe(true);
+    expect(tracker.state.activePlayerRoute).toBe(ONE);
+    await started;
+    await settle();
+
+    expect(engines[0]?.calls.slice(0, 2)).toEqual(['setSources(4, 2)', 'play']);
+    expect(controller.state).toMatchObject({ playing: true, currentIndex: 2, queue: list });
+    expect(controller.state.playbackState?.processingState).toBe('ready');
+  });
+
+  it('gives the notification the built-in artwork through a temporary file', async () => {
+    const { controllerFor, files, mediaSession, environment } = setUp();
+    const controller = controllerFor(ONE);
+    await controller.startPlayback(ONE, stations(2), 0);
+    await settle();
+    expect(files.files.get('/fake/cache/music.png')).toEqual(ARTWORK_BYTES);
+    // Stations are equal by id, so the state itself does not change for the artwork.
+    expect(environment.holder.handler?.mediaItem.value?.artUri).toBe('/fake/cache/music.png');
+    expect(mediaSession.metadata.at(-1)?.artworkUri).toBe('/fake/cache/music.png');
+  });
+
+  it('makes the other module inactive and disposes its handler when a second module plays', async () => {
+    const { controllerFor, engines, environment } = setUp();
+    const one = controllerFor(ONE);
+    const two = controllerFor(TWO);
+    await one.startPlayback(ONE, stations(2), 0);
+    await two.startPlayback(TWO, stations(3, 'http://other/'), 0);
+    await settle();
+
+    expect(one.state.isActive).toBe(false);
+    expect(two.state.isActive).toBe(true);
+    expect(engines[0]?.isDisposed).toBe(true);
+    expect(environment.holder.handler?.engine).toBe(engines[1]);
+  });
+
+  it('restarts from the first station after a stop from the notification', async () => {
+    const { controllerFor, engines, mediaSession } = setUp();
+    const controller = controllerFor(ONE);
+    const list = stations(3);
+    controller.update({ stations: list });
+    await controller.startPlayback(ONE, list, 2);
+    await settle();
+
+    mediaSession.send({ action: 'stop' });
+    await settle();
+    expect(controller.state.playbackState?.processingState).toBe('idle');
+
+    await controller.playPressed(ONE, list);
+    await settle();
+    expect(engines).toHaveLength(2);
+    expect(engines[1]?.calls[0]).toBe('setSources(3, 0)');
+    expect(controller.state.currentStation?.id).toBe(list[0]?.id);
+  });
+
+  it('attaches at once to its running service when its screen is opened again', async () => {
+    const { controllerFor, engines } = setUp();
+    const first = controllerFor(ONE);
+    await first.startPlayback(ONE, stations(2), 1);
+    await settle();
+    first.close();
+
+    const again = controllerFor(ONE);
+    expect(again.state.isActive).toBe(true);
+    await settle();
+    expect(engines).toHaveLength(1);
+    expect(again.state).toMatchObject({ playing: true, currentIndex: 1 });
+  });
+
+  it('reports a service that cannot start, and starts nothing', async () => {
+    const { controllerFor, mediaSession, environment, engines } = setUp();
+    mediaSession.startError = new Error('no foreground service');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const controller = controllerFor(ONE);
+
+    await controller.startPlayback(ONE, stations(2), 0);
+
+    expect(controller.state.status).toBe(ActivePlayerStatus.error);
+    expect(controller.state.error).toEqual(START_FAILED_MESSAGE);
+    expect(log).toHaveBeenCalledWith('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    expect(environment.holder.handler).toBeUndefined();
+    expect(engines).toHaveLength(0);
+  });
+
+  it('shows a handler error on the state and passes it back to the handler', async () => {
+    const { controllerFor, environment } = setUp();
+    const controller = controllerFor(ONE);
+    await controller.startPlayback(ONE, stations(2), 0);
+    const handler = environment.holder.handler!;
+    const custom = vi.spyOn(handler, 'customAction');
+    const error = {
+      title: 'Player Error',
+      message: 'An error has occurred while trying to set Audios Source...',
+    };
+
+    handler.handlerErrors.next(error);
+
+    expect(controller.state).toMatchObject({ status: ActivePlayerStatus.error, error });
+    expect(custom).toHaveBeenCalledWith('handleError', { error });
+  });
+
+  it('leaves the state alone for an empty list, and for an index outside the stations', async () => {
+    const { controllerFor, engines } = setUp();
+    const controller = controllerFor(ONE);
+    const before = controller.state;
+    await controller.startPlayback(ONE, [], undefined);
+    await expect(controller.selectStation(0)).rejects.toThrow(RangeError);
+    expect(controller.state).toBe(before);
+    expect(engines).toHaveLength(0);
+  });
+
+  it('gives a current station missing from the queue the index -1', async () => {
+    const { controllerFor, environment } = setUp();
+    const controller = controllerFor(ONE);
+    await controller.startPlayback(ONE, stations(2), 0);
+    const handler = environment.holder.handler!;
+    handler.mediaItem.next(stations(1, 'http://elsewhere/')[0]);
+    expect(controller.state.currentIndex).toBe(-1);
+  });
+});

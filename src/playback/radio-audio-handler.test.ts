@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformPlayerError } from '../platform/audio-engine';
+import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
+import { FakeMediaSession } from '../platform/fakes/fake-media-session';
+import type { Station } from '../stations/station';
+import { settle, stations } from '../test-support/playback';
+import { AudioService } from './audio-service';
+import { audioServiceConfig } from './audio-service-config';
+import type { ErrorMessage } from './player-state';
+import { RadioAudioHandler, TRACK_ERROR_EVENT } from './radio-audio-handler';
+import { sourceKindOf } from './source-kind';
+
+async function handlerWith(list: readonly Station[], initialIndex?: number) {
+  const engine = new FakeAudioEngine<Station>();
+  const handler = new RadioAudioHandler(engine, initialIndex, list);
+  await handler.initialized;
+  return { engine, handler };
+}
+
+const labels = (handler: RadioAudioHandler) =>
+  handler.playbackState.value.controls.map((control) => control.label);
+
+describe('RadioAudioHandler', () => {
+  it('publishes the queue and the current station, mapping indices through the shuffle', async () => {
+    const list = stations(4);
+    const { engine, handler } = await handlerWith(list);
+    expect(handler.queue.value).toEqual(list);
+    expect(handler.mediaItem.value?.id).toBe(list[0]?.id);
+
+    await engine.setShuffleModeEnabled(true);
+    engine.setShuffleIndices([3, 0, 1, 2]);
+    engine.emitCurrentIndex(2);
+    expect(handler.mediaItem.value?.id).toBe(handler.queue.value[1]?.id);
+
+    engine.calls.length = 0;
+    await handler.skipToQueueItem(2);
+    expect(engine.calls).toEqual(['seek(0, 1)']);
+    await handler.skipToQueueItem(4);
+    await handler.skipToQueueItem(-1);
+    expect(engine.calls).toEqual(['seek(0, 1)']);
+  });
+
+  it('shows play while paused and pause while playing, with the compact controls 0, 1 and 3', async () => {
+    const { engine, handler } = await handlerWith(stations(2));
+    expect(labels(handler)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(handler.playbackState.value).toMatchObject({
+      androidCompactActionIndices: [0, 1, 3],
+      systemActions: new Set(['seek']),
+      processingState: 'ready',
+      playing: false,
+      queueIndex: 0,
+    });
+
+    await handler.play();
+    engine.emitPlaybackEvent();
+    expect(labels(handler)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
+  it('retries setting the sources at indices 0 to 5 without reporting an error', async () => {
+    const engine = new FakeAudioEngine<Station>();
+    engine.failSetSourcesAt(0, 1, 2, 3, 4, 5, 6, 7, 8);
+    const errors: ErrorMessage[] = [];
+    const handler = new RadioAudioHandler(engine, 7, stations(9));
+    handler.handlerErrors.subscribe((error) => errors.push(error));
+    await handler.initialized;
+
+    expect(engine.calls.filter((call) => call.startsWith('setSources'))).toEqual([
+      'setSources(9, 7)',
+      ...[0, 1, 2, 3, 4, 5].map((index) => `setSources(9, ${index})`),
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('stops retrying at the first index that works, and makes no retry for an empty list', async () => {
+    const engine = new FakeAudioEngine<Station>();
+    engine.failSetSourcesAt(3, 0);
+    const handler = new RadioAudioHandler(engine, 3, stations(5));
+    await handler.initialized;
+    expect(engine.calls.filter((call) => call.startsWith('setSources'))).toEqual([
+      'setSources(5, 3)',
+      'setSources(5, 0)',
+      'setSources(5, 1)',
+    ]);
+
+    const empty = await handlerWith([]);
+    expect(empty.engine.calls.filter((call) => call.startsWith('setSources'))).toHaveLength(1);
+    expect(empty.handler.queue.value).toEqual([]);
+  });
+
+  it('drops a station the player rejects, pauses, and ignores a second error meanwhile', async () => {
+    const list = stations(3);
+    const { engine, handler } = await handlerWith(list, 1);
+    await handler.play();
+
+    const failure = new PlatformPlayerError(404, 'Not found');
+    engine.emitError(failure);
+    engine.emitError(new PlatformPlayerError(500, 'Second'));
+    await settle();
+
+    expect(handler.queue.value.map((station) => station.id)).toEqual([list[0]?.id, list[2]?.id]);
+    expect(engine.sources).toHaveLength(2);
+    expect(handler.customState.value).toBe(TRACK_ERROR_EVENT);
+    expect(engine.playing).toBe(false);
+
+    engine.emitError(new Error('not a player error'));
+    await settle();
+    expect(handler.queue.value).toHaveLength(2);
+  });
+
+  it('sets the artwork of the current station only once the engine has an index', async () => {
+    const engine = new FakeAudioEngine<Station>();
+    let release = () => {};
+    const setSources = engine.setSources.bind(engine);
+    engine.setSources = async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return setSources(...args);
+    };
+    const handler = new RadioAudioHandler(engine, undefined, stations(2));
+    await handler.customAction('loadBackgroundImage', { path: '/tmp/music.png' });
+    expect(handler.mediaItem.value).toBeUndefined();
+    expect(handler.queue.value.every((station) => station.artUri === undefined)).toBe(true);
+
+    release();
+    await handler.initialized;
+    await handler.customAction('loadBackgroundImage', { path: '/tmp/music.png' });
+    expect(handler.mediaItem.value?.artUri).toBe('/tmp/music.png');
+    expect(handler.queue.value[0]?.artUri).toBe('/tmp/music.png');
+    expect(handler.queue.value[1]?.artUri).toBeUndefined();
+  });
+
+  it('reads a repeat group back as repeat all, and wraps next only then', async () => {
+    const { engine, handler } = await handlerWith(stations(2), 1);
+    await handler.skipToNext();
+    expect(engine.currentIndex).toBe(1);
+
+    await handler.setRepeatMode('group');
+    await settle();
+    engine.emitPlaybackEvent();
+    expect(handler.playbackState.value.repeatMode).toBe('all');
+    await handler.skipToNext();
+    expect(engine.currentIndex).toBe(0);
+  });
+
+  it.each([
+    ['http://host/live/index.M3U8', 'hls'],
+    ['http://host/manifest.mpd?token=1', 'dash'],
+    ['http://host/play?format=m3u8', 'progressive'],
+    ['http://host/player#stream.m3u8', 'hls'],
+    ['http://host/stream.mp3', 'progressive'],
+    ['not a url.mpd', 'dash'],
+    ['', 'progressive'],
+  ])('plays %s as %s', (uri, kind) => {
+    expect(sourceKindOf(uri)).toBe(kind);
+  });
+});
+
+describe('AudioService', () => {
+  it('shows the handler in the media session and routes its commands', async () => {
+    const session = new FakeMediaSession();
+    const engine = new FakeAudioEngine<Station>();
+    const handler = await new AudioService(session).start(
+      () => new RadioAudioHandler(engine, 0, stations(2)),
+      audioServiceConfig('com.example.radio'),
+    );
+    await handler.initialized;
+    expect(session.config?.androidNotificationChannelId).toBe('com.example.radio');
+    expect(session.metadata.at(-1)).toMatchObject({ title: 'Station 0' });
+
+    session.send({ action: 'playPause' });
+    await settle();
+    engine.emitPlaybackEvent();
+    expect(engine.playing).toBe(true);
+    expect(session.playbackStates.at(-1)).toMatchObject({
+      state: 'playing',
+      controls: ['skipToPrevious', 'pause', 'stop', 'skipToNext'],
+      compactIndices: [0, 1, 3],
+      seekable: true,
+    });
+    session.send({ action: 'playPause' });
+    session.send({ action: 'skipToNext' });
+    await settle();
+    expect(engine.playing).toBe(false);
+    expect(engine.currentIndex).toBe(1);
+
+    session.send({ action: 'stop' });
+    await settle();
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(session.active).toBe(false);
+    expect(session.listenerCount).toBe(0);
+  });
+
+  it('fails to start when the platform cannot start a session, building no handler', async () => {
+    const session = new FakeMediaSession();
+    session.startError = new Error('no service');
+    let built = 0;
+    await expect(
+      new AudioService(session).start(() => {
+        built++;
+        return new RadioAudioHandler(new FakeAudioEngine<Station>(), 0, []);
+      }, audioServiceConfig('a.b.c')),
+    ).rejects.toThrow('no service');
+    expect(built).toBe(0);
+  });
+});
