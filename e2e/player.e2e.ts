@@ -100,3 +100,24 @@ test.describe('playback through the handler and the media session', () => {
     await expect(page.locator('#playing')).toHaveText('false');
   });
 });
+
+test('a station whose stream stays down is dropped after the bounded retries', async ({
+  page,
+  builder,
+}) => {
+  void builder;
+  test.setTimeout(60_000);
+  await page.goto(
+    `/e2e/pages/player.html?playlist=${encodeURIComponent('/playlists/e2e-outage.m3u')}`,
+  );
+  await expect(page.locator('#tracks')).toHaveText('tracksLoaded');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.locator('#processing')).toHaveText('ready');
+
+  const outage = await page.request.post('/__control/outage?ms=40000&scope=player-long');
+  expect(outage.ok()).toBe(true);
+
+  await expect(page.locator('#custom')).toHaveText('TrackErrorEvent', { timeout: 45_000 });
+  await expect(page.getByRole('listitem')).toHaveText(['Other Stream']);
+  await expect(page.locator('#playing')).toHaveText('false');
+});
