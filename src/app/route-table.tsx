@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import type { AppConfig, ModuleEntry } from '../config/app-config';
 import { findModuleEntry } from '../config/app-config';
-import { ModulePlaceholderScreen } from './module-placeholder-screen';
+import { AboutScreen } from '../screens/about/about-screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { RadioPlayerScreen } from '../stations/radio-player-screen';
 
 export type ScreenBuilder = () => ReactNode;
 
@@ -24,5 +26,12 @@ export function buildRouteTable(config: AppConfig): Map<string, ScreenBuilder> {
 export function buildScreen(entry: ModuleEntry, config: AppConfig): ReactNode {
   const first = findModuleEntry(config, entry.module.route) ?? entry;
   const module = first.module.kind === entry.module.kind ? first.module : entry.module;
-  return <ModulePlaceholderScreen module={module} />;
+  switch (module.kind) {
+    case 'dashboard':
+      return <DashboardScreen module={module} />;
+    case 'radioPlayer':
+      return <RadioPlayerScreen module={module} />;
+    case 'about':
+      return <AboutScreen module={module} />;
+  }
 }
