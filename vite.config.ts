@@ -60,6 +60,8 @@ export default defineConfig({
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',
     target: 'es2022',
+    // hls.js and dash.js are large, but loaded only when a station needs them.
+    chunkSizeWarningLimit: 900,
     // The browser tests' harness pages are built beside the app, never into a release build.
     ...(process.env.RADIO_E2E_PAGES
       ? {
