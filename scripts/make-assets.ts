@@ -353,12 +353,16 @@ function makeJpeg(path: string, backdrop: Backdrop, quality = 2): void {
 }
 
 function makeImages(): void {
-  const night: Pick<Backdrop, 'top' | 'bottom'> = { top: [22, 32, 74], bottom: [58, 36, 96] };
+  // Screen backgrounds stay light: the screens' texts are dark, in the on-surface colour.
+  const morning: Pick<Backdrop, 'top' | 'bottom'> = {
+    top: [206, 232, 240],
+    bottom: [160, 218, 188],
+  };
   makeJpeg(join(downloadedDir, 'file_1638300129328.jpg'), {
     width: 720,
     height: 1280,
-    ...night,
-    glow: { x: 0.75, y: 0.2, radius: 0.6, colour: [110, 140, 220], strength: 0.45 },
+    ...morning,
+    glow: { x: 0.75, y: 0.2, radius: 0.6, colour: [250, 250, 240], strength: 0.45 },
     waves: { cycles: 3, tilt: 0.6, strength: 5 },
     seed: 1,
   });
@@ -376,8 +380,9 @@ function makeImages(): void {
   makeJpeg(join(moduleOne, 'file_1638300254625.jpg'), {
     width: 720,
     height: 1280,
-    ...teal,
-    glow: { x: 0.3, y: 0.3, radius: 0.7, colour: [90, 180, 170], strength: 0.4 },
+    top: [200, 236, 224],
+    bottom: [146, 204, 190],
+    glow: { x: 0.3, y: 0.3, radius: 0.7, colour: [240, 252, 246], strength: 0.4 },
     waves: { cycles: 4, tilt: -0.5, strength: 5 },
     seed: 3,
   });
@@ -394,8 +399,9 @@ function makeImages(): void {
   makeJpeg(join(moduleTwo, 'file_1638300202336.jpg'), {
     width: 720,
     height: 1280,
-    ...dusk,
-    glow: { x: 0.7, y: 0.35, radius: 0.6, colour: [220, 140, 120], strength: 0.4 },
+    top: [242, 220, 226],
+    bottom: [204, 184, 212],
+    glow: { x: 0.7, y: 0.35, radius: 0.6, colour: [255, 236, 222], strength: 0.4 },
     waves: { cycles: 3.5, tilt: 0.8, strength: 5 },
     seed: 5,
   });
