@@ -44,7 +44,7 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a module opens from the dashboard through the registry', async ({ page }) => {
+  test('a dashboard tile opens its module through the registry', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Kesu Music Server 2' }).click();
     await expect(currentRoute(page)).toHaveAttribute(

@@ -1,7 +1,94 @@
-import { ModulePlaceholderScreen } from '../../app/module-placeholder-screen';
-import type { DashboardModule } from '../../config/app-config';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { useAppScope } from '../../app/app-context';
+import type { ComponentGroup, DashboardModule } from '../../config/app-config';
+import { muiTheme } from '../../config/mui-theme';
+import { ModuleAppBar } from '../../shell/module-app-bar';
+import { BannerSlotPlace } from '../../shell/module-screen-frame';
+import { ModuleSearchResults } from '../../shell/module-search-results';
+import { scheduleRateAppCheck } from '../../shell/rate-app-check';
+import { ScreenBackground } from '../../shell/screen-background';
+import { SearchCrossFade } from '../../shell/search-cross-fade';
+import { useFrameSearch } from '../../shell/use-frame-search';
+import { dashboardTiles } from './dashboard-tiles';
+import { MapLinkIconView } from './map-link-icon';
+import { ModuleTileView } from './module-tile';
 
-/** The home screen: a scrolling header and one tile per linked module. */
+const ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+
+/** The home screen: an app bar and header that scroll away with the tiles below them. */
 export function DashboardScreen({ module }: { module: DashboardModule }) {
-  return <ModulePlaceholderScreen module={module} />;
+  const { config, navigator, services } = useAppScope();
+  const search = useFrameSearch();
+  const theme = muiTheme(module.theme ?? config.theme);
+  const tiles = dashboardTiles(config, module);
+
+  useEffect(() => {
+    scheduleRateAppCheck();
+  });
+
+  return (
+    <ThemeProvider theme={theme}>
+      <ScreenBackground module={module}>
+        <Box
+          data-dashboard-scroll
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          <ModuleAppBar module={module} search={search} />
+          <HeaderContent group={module.headerContent} height={module.headerHeight} />
+          <Box component="main" sx={{ position: 'relative', minHeight: '50vh', display: 'flex' }}>
+            <SearchCrossFade
+              showResults={search.results !== undefined}
+              body={
+                <Box
+                  data-tile-grid
+                  sx={{
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${module.columns}, minmax(0, 1fr))`,
+                    gap: 0,
+                  }}
+                >
+                  {tiles.map((entry) => (
+                    <ModuleTileView
+                      key={entry.module.route}
+                      entry={entry}
+                      onOpen={() => services.adsRegistry.openModule(navigator, entry.module)}
+                    />
+                  ))}
+                </Box>
+              }
+              results={
+                <ModuleSearchResults
+                  results={search.results ?? []}
+                  onOpen={(target) => services.adsRegistry.openModule(navigator, target)}
+                />
+              }
+            />
+          </Box>
+        </Box>
+        <BannerSlotPlace module={module} />
+      </ScreenBackground>
+    </ThemeProvider>
+  );
+}
+
+function HeaderContent({ group, height }: { group: ComponentGroup; height: number }) {
+  return (
+    <Box
+      sx={{
+        height,
+        display: 'flex',
+        flexDirection: group.direction === 'vertical' ? 'column' : 'row',
+        flexWrap: 'wrap',
+        alignContent: ALIGN[group.wrapAlignment],
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      {group.components.map((component, index) => (
+        <MapLinkIconView key={index} component={component} />
+      ))}
+    </Box>
+  );
 }

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
+
+const RADIO_TITLES = ['Kesu Music Online Radio', 'Kesu Music Server 2'];
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(searchField(page)).toBeFocused();
+}
+
+test.describe('module search', () => {
+  test.beforeEach(async ({ page, builder }) => {
+    void builder;
+    await page.goto('about:blank');
+    await openApp(page);
+  });
+
+  for (const query of ['radio', 'RADIO']) {
+    test(`"${query}" finds both radio modules in configuration order`, async ({ page }) => {
+      await openSearch(page);
+      await searchField(page).fill(query);
+      await expect(results(page).getByRole('listitem')).toHaveText(RADIO_TITLES);
+      await expect(page.locator('[data-tile]').first()).toBeHidden();
+      if (query === 'radio') await page.screenshot({ path: '/tmp/search.png' });
+    });
+  }
+
+  test('a query that matches nothing shows "No matches found"', async ({ page }) => {
+    await openSearch(page);
+    await searchField(page).fill('zzzzqqqq');
+    await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+  });
+
+  test('clearing the field brings back the body; closing hides the bar', async ({ page }) => {
+    await openSearch(page);
+    await searchField(page).fill('radio');
+    await expect(results(page)).toBeVisible();
+
+    await searchField(page).fill('');
+    await expect(results(page)).toHaveCount(0);
+    await expect(page.locator('[data-tile]')).toHaveText(RADIO_TITLES);
+
+    await searchField(page).fill('radio');
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(searchField(page)).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await expect(page.locator('[data-tile]').first()).toBeVisible();
+
+    await openSearch(page);
+    await expect(searchField(page)).toHaveValue('');
+  });
+
+  test('a result opens its module', async ({ page }) => {
+    await openSearch(page);
+    await searchField(page).fill('radio');
+    await results(page).getByRole('button', { name: RADIO_TITLES[1] }).click();
+    await expect(currentRoute(page)).toHaveAttribute(
+      'data-current-route',
+      '/radioplayer_1636048056_61c7204576',
+    );
+  });
+
+  test('back with the search open closes only the search; a second back leaves the screen', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', '/about');
+    await openSearch(page);
+    await searchField(page).fill('radio');
+    await expect(results(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(searchField(page)).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', '/about');
+
+    await page.goBack();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+});

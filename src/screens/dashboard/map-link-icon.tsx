@@ -1,0 +1,58 @@
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useAppScope } from '../../app/app-context';
+import type { MapLinkIcon } from '../../config/app-config';
+import { cssColor } from '../../config/theme-spec';
+import { launchExternalUrl } from '../../lib/launch-external-url';
+import { IconGlyph } from '../../shell/icon-glyph';
+import { mapsSearchUrl } from './maps-url';
+
+/** Opens the platform's maps search for the component's location; in preview it only explains. */
+export function MapLinkIconView({ component }: { component: MapLinkIcon }) {
+  const { config, services } = useAppScope();
+  const [previewShown, setPreviewShown] = useState(false);
+
+  const open = () => {
+    if (config.previewMode) {
+      setPreviewShown(true);
+      return;
+    }
+    const { platform } = services;
+    // A failure ("Could not launch …") goes to the app's handler of escaped errors.
+    void launchExternalUrl(platform.urlLauncher, mapsSearchUrl(platform.name, component.location));
+  };
+
+  return (
+    <>
+      <IconButton
+        aria-label="Open in maps"
+        onClick={open}
+        sx={{
+          minWidth: component.minWidth,
+          minHeight: component.minHeight,
+          p: `${component.padding}px`,
+        }}
+      >
+        <IconGlyph icon={component.icon} size={component.size} color={cssColor(component.color)} />
+      </IconButton>
+      <Snackbar open={previewShown} autoHideDuration={6000} onClose={() => setPreviewShown(false)}>
+        <SnackbarContent
+          message={
+            <>
+              <Typography component="p" variant="body2" sx={{ fontWeight: 700 }}>
+                Sorry, you cannot open maps in preview.
+              </Typography>
+              <Typography component="p" variant="body2">
+                On a real device tapping this icon will search the provided location and open it in
+                Google Maps.
+              </Typography>
+            </>
+          }
+        />
+      </Snackbar>
+    </>
+  );
+}

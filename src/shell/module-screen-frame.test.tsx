@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppBarAction, ModuleConfig } from '../config/app-config';
+import { buildAppConfig } from '../config/build-config';
+import { renderInApp } from '../test-support/render-in-app';
+import { TEST_SETTINGS } from '../test-support/settings';
+import { ModuleScreenFrame } from './module-screen-frame';
+
+const config = buildAppConfig(TEST_SETTINGS);
+const radio = config.modules[0]?.module as ModuleConfig;
+
+function action(label: string, route = '/about'): AppBarAction {
+  return { ...radio.actions[0], label, route } as AppBarAction;
+}
+
+function frame(module: ModuleConfig) {
+  return (
+    <ModuleScreenFrame module={module}>
+      <p>Body text</p>
+    </ModuleScreenFrame>
+  );
+}
+
+/** Shows the frame on a page pushed over the first one, so that it can go back. */
+function renderPushed(module: ModuleConfig) {
+  const app = renderInApp(<p>First page</p>);
+  act(() => void app.navigator.push('page', () => frame(module)));
+  return app;
+}
+
+const leadingNames = () =>
+  ['Open navigation menu', 'Back'].filter((name) => screen.queryByRole('button', { name }));
+
+describe('ModuleScreenFrame', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['drawer', ['Open navigation menu']],
+    ['backButton', ['Back']],
+    ['null', ['Back']],
+    ['none', []],
+  ])('with navigation style %j on a pushed page shows %j', (navigationStyle, names) => {
+    renderPushed({ ...radio, navigationStyle });
+    expect(leadingNames()).toEqual(names);
+  });
+
+  it('shows no back button on the first page', () => {
+    renderInApp(frame({ ...radio, navigationStyle: 'backButton' }));
+    expect(leadingNames()).toEqual([]);
+  });
+
+  it('shows two of four actions as buttons and the other two in the overflow menu', () => {
+    const actions = ['One', 'Two', 'Three', 'Four'].map((label) => action(label));
+    renderInApp(frame({ ...radio, actions }));
+    expect(screen.getByRole('button', { name: 'One' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Two' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Three' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['Three', 'Four']);
+  });
+
+  it('opens the drawer as a modal route that the system back closes', async () => {
+    const { navigator, platform } = renderInApp(frame({ ...radio, navigationStyle: 'drawer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(navigator.top?.kind).toBe('modal');
+    expect(screen.getByRole('heading', { name: 'Music' })).toBeTruthy();
+
+    await act(() => platform.systemBack.pressBack());
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Music' })).toBeNull();
+  });
+
+  it('system back with the search open closes the search and keeps the screen', async () => {
+    const { navigator, platform } = renderPushed(radio);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), {
+      target: { value: 'radio' },
+    });
+    expect(screen.getByRole('list', { name: 'Search results' })).toBeTruthy();
+
+    expect(await act(() => platform.systemBack.pressBack())).toEqual(['stayed']);
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Search').value).toBe('');
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+
+    expect(await act(() => platform.systemBack.pressBack())).toEqual(['popped']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('submitting closes the search bar, clears the field and shows the body again', () => {
+    renderInApp(frame(radio));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: 'zzzzqqqq' } });
+    expect(screen.getByText('No matches found')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Submit search' }));
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(screen.queryByText('No matches found')).toBeNull();
+    expect(screen.getByText('Body text')).toBeTruthy();
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('keeps a zero-size banner slot below the body only when the module shows banners', () => {
+    const { container } = renderInApp(frame({ ...radio, showBanner: true }));
+    expect(container.querySelectorAll('[data-banner-slot]')).toHaveLength(1);
+    cleanup();
+    const without = renderInApp(frame({ ...radio, showBanner: false }));
+    expect(without.container.querySelectorAll('[data-banner-slot]')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,175 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { IconRef } from '../config/app-config';
+import { useStateFields } from '../lib/use-state-fields';
+import type { PlaybackEnvironment } from '../playback/playback-environment';
+import { ProcessingState } from '../playback/playback-state-record';
+import type { PlayerState } from '../playback/player-state';
+import { IconGlyph } from '../shell/icon-glyph';
+import type { PanelAnimation } from './panel-animation';
+import type { RadioPlayerController } from './radio-player-controller';
+
+const material = (codePoint: number, matchTextDirection = false): IconRef => ({
+  codePoint,
+  fontFamily: 'MaterialIcons',
+  matchTextDirection,
+});
+const PREVIOUS_ICON = material(0xe5be);
+const NEXT_ICON = material(0xe5bd);
+const LIST_ICON = material(0xe2b8, true);
+const TOGGLE_SIZE = 48;
+
+/** Whether previous (or next) can move: the current station is not already the first (last). */
+export function canSkip(state: PlayerState, direction: 'previous' | 'next'): boolean {
+  const { isActive, currentStation, queue } = state;
+  if (!isActive || !currentStation || queue.length === 0) return false;
+  const end = direction === 'previous' ? queue[0] : queue.at(-1);
+  return end?.id !== currentStation.id;
+}
+
+export interface PlayerControlsProps {
+  readonly controller: RadioPlayerController;
+  readonly playback: PlaybackEnvironment;
+  readonly route: string;
+  readonly animation: PanelAnimation;
+}
+
+/** Previous, play/pause, next and the station panel's toggle, with space shared between them. */
+export function PlayerControls({ controller, playback, route, animation }: PlayerControlsProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        px: 2,
+      }}
+    >
+      <Box sx={{ width: TOGGLE_SIZE }} />
+      <SkipButton controller={controller} playback={playback} direction="previous" />
+      <PlayPauseButton controller={controller} route={route} />
+      <SkipButton controller={controller} playback={playback} direction="next" />
+      <PanelToggle animation={animation} />
+    </Box>
+  );
+}
+
+function SkipButton({
+  controller,
+  playback,
+  direction,
+}: {
+  controller: RadioPlayerController;
+  playback: PlaybackEnvironment;
+  direction: 'previous' | 'next';
+}) {
+  const state = useStateFields(controller, ['currentStation', 'isActive', 'queue']);
+  const previous = direction === 'previous';
+  return (
+    <IconButton
+      aria-label={previous ? 'Previous' : 'Next'}
+      color="inherit"
+      disabled={!canSkip(state, direction)}
+      onClick={() => {
+        const handler = playback.holder.handler;
+        void (previous ? handler?.skipToPrevious() : handler?.skipToNext());
+      }}
+      sx={{ color: 'text.primary' }}
+    >
+      <IconGlyph icon={previous ? PREVIOUS_ICON : NEXT_ICON} size={36} />
+    </IconButton>
+  );
+}
+
+// Each shape is two four-point halves so that the play triangle morphs into the pause bars.
+const PLAY_SHAPES = ['M8 5 L13 8.2 L13 15.8 L8 19 Z', 'M13 8.2 L19 12 L19 12 L13 15.8 Z'];
+const PAUSE_SHAPES = ['M6 5 L10 5 L10 19 L6 19 Z', 'M14 5 L18 5 L18 19 L14 19 Z'];
+
+function PlayPauseButton({
+  controller,
+  route,
+}: {
+  controller: RadioPlayerController;
+  route: string;
+}) {
+  const state = useStateFields(controller, [
+    'currentStation',
+    'playbackState',
+    'playing',
+    'isActive',
+  ]);
+  const pausing = state.isActive && state.playing;
+  const processing = state.playbackState?.processingState;
+  const spinning =
+    state.isActive && (processing === undefined || processing === ProcessingState.loading);
+  const shapes = pausing ? PAUSE_SHAPES : PLAY_SHAPES;
+  const size = 72;
+
+  return (
+    <Box sx={{ position: 'relative', width: size + 8, height: size + 8 }}>
+      <CircularProgress
+        aria-hidden
+        data-ring={spinning ? 'spinning' : 'full'}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={size + 8}
+        thickness={1}
+        sx={{ position: 'absolute', inset: 0, color: 'text.primary' }}
+      />
+      <IconButton
+        aria-label={pausing ? 'Pause' : 'Play'}
+        onClick={() => {
+          if (controller.state.isActive && controller.state.playing) controller.pause();
+          else void controller.playPressed(route, controller.state.stations);
+        }}
+        sx={{ position: 'absolute', inset: 4, color: 'text.primary' }}
+      >
+        <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width={48} height={48}>
+          {shapes.map((shape, i) => (
+            <path
+              key={i}
+              fill="currentColor"
+              style={{ d: `path("${shape}")`, transition: 'd 200ms' } as CSSProperties}
+              d={shape}
+            />
+          ))}
+        </svg>
+      </IconButton>
+    </Box>
+  );
+}
+
+function PanelToggle({ animation }: { animation: PanelAnimation }) {
+  const theme = useTheme();
+  // Redraws only when the panel starts opening or has closed.
+  const closed = useSyncExternalStore(
+    (onChange) => animation.subscribe(onChange),
+    () => animation.state.status === 'dismissed',
+  );
+  return (
+    <IconButton
+      aria-label="Stations"
+      aria-expanded={!closed}
+      onClick={() => {
+        if (animation.state.status === 'completed') animation.reverse();
+        else animation.forward();
+      }}
+      sx={{
+        width: TOGGLE_SIZE,
+        height: TOGGLE_SIZE,
+        borderRadius: 2,
+        color: 'text.primary',
+        bgcolor: closed ? 'transparent' : alpha(theme.palette.primary.main, 0.3),
+        '&:hover': {
+          bgcolor: closed ? 'action.hover' : alpha(theme.palette.primary.main, 0.4),
+        },
+      }}
+    >
+      <IconGlyph icon={LIST_ICON} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,61 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useRef, useState } from 'react';
+import { ActivePlayerStatus, type PlayerState } from '../playback/player-state';
+import type { RadioPlayerController } from './radio-player-controller';
+
+const SHOWN_MS = 4000;
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The station that played before this update and is no longer in the queue, if any. */
+function droppedStation(before: PlayerState, after: PlayerState) {
+  const running = before.currentStation;
+  if (!before.isActive || !after.isActive || !running) return undefined;
+  if (after.queue.length >= before.queue.length) return undefined;
+  const wasQueued = before.queue.some((station) => station.id === running.id);
+  const isQueued = after.queue.some((station) => station.id === running.id);
+  return wasQueued && !isQueued ? running : undefined;
+}
+
+/**
+ * Snack bars for playback problems of this module's running service: the player's error on every
+ * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each.
+ */
+export function PlayerErrorNotice({ controller }: { controller: RadioPlayerController }) {
+  const [notices, setNotices] = useState<readonly Notice[]>([]);
+  const nextId = useRef(0);
+
+  useEffect(() => {
+    let last = controller.state;
+    return controller.subscribe((state) => {
+      const texts: string[] = [];
+      const dropped = droppedStation(last, state);
+      if (dropped) texts.push(`Could not play "${dropped.title}".`);
+      if (state.status === ActivePlayerStatus.error && state.isActive) {
+        texts.push(state.error.message ?? '');
+      }
+      last = state;
+      if (texts.length === 0) return;
+      setNotices((queued) => [...queued, ...texts.map((text) => ({ id: nextId.current++, text }))]);
+    });
+  }, [controller]);
+
+  const shown = notices[0];
+  if (!shown) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      open
+      message={shown.text}
+      autoHideDuration={SHOWN_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_, reason) => {
+        if (reason === 'clickaway') return;
+        setNotices((queued) => queued.slice(1));
+      }}
+    />
+  );
+}

@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScopeContext, type AppScope } from '../app/app-context';
+import { CurrentRouteTracker } from '../app/current-route-tracker';
+import type { Navigator } from '../app/navigator';
+import type { ScreenBuilder } from '../app/route-table';
+import type { RadioPlayerModule } from '../config/app-config';
+import { buildAppConfig, RADIO_1_ROUTE } from '../config/build-config';
+import { TracksStatus } from '../playback/player-state';
+import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { TEST_SETTINGS } from '../test-support/settings';
+import { PanelAnimation } from './panel-animation';
+import { RadioPlayerBody, RadioPlayerScreen } from './radio-player-screen';
+import { RadioPlayerController } from './radio-player-controller';
+import { SleepCountdown } from './sleep-countdown';
+
+const layoutRenders = vi.hoisted(() => ({ count: 0 }));
+
+// The frame is the shell's; these tests look at the body alone.
+vi.mock('../shell/module-screen-frame', () => ({
+  ModuleScreenFrame: ({ children }: { children: ReactNode }) => <>{children}</>,
+}));
+vi.mock('./player-layout', () => ({
+  PlayerLayout: () => {
+    layoutRenders.count++;
+    return <p>player layout</p>;
+  },
+}));
+
+const config = buildAppConfig(TEST_SETTINGS);
+const radioModule = config.modules.find((entry) => entry.module.route === RADIO_1_ROUTE)!
+  .module as RadioPlayerModule;
+const navigator = {} as Navigator<ScreenBuilder>;
+
+afterEach(cleanup);
+
+function renderBody() {
+  const playback = idlePlaybackEnvironment();
+  const controller = new RadioPlayerController(
+    radioModule.route,
+    new CurrentRouteTracker(),
+    config.appId,
+    playback,
+  );
+  const onRetry = vi.fn();
+  render(
+    <RadioPlayerBody
+      controller={controller}
+      playback={playback}
+      route={radioModule.route}
+      animation={new PanelAnimation(200)}
+      countdown={new SleepCountdown()}
+      navigator={navigator}
+      onRetry={onRetry}
+    />,
+  );
+  return { controller, onRetry };
+}
+
+describe('RadioPlayerBody', () => {
+  beforeEach(() => {
+    layoutRenders.count = 0;
+  });
+
+  it('shows a progress indicator until the stations are loaded, then the player', () => {
+    const { controller } = renderBody();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() =>
+      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('player layout')).toBeTruthy();
+  });
+
+  it('is not redrawn by an update that only changes isActive', () => {
+    const { controller } = renderBody();
+    act(() =>
+      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
+    );
+    const before = layoutRenders.count;
+
+    act(() => controller.update({ isActive: true }));
+    act(() => controller.update({ isActive: false }));
+    expect(layoutRenders.count).toBe(before);
+
+    act(() => controller.update({ tracksStatus: TracksStatus.tracksEmpty }));
+    act(() => controller.update({ tracksStatus: TracksStatus.tracksLoaded }));
+    expect(layoutRenders.count).toBe(before + 1);
+  });
+
+  it.each([TracksStatus.tracksError, TracksStatus.tracksEmpty])(
+    '%s shows the error view whose button retries',
+    (tracksStatus) => {
+      const { controller, onRetry } = renderBody();
+      act(() => controller.update({ tracksStatus, error: { title: 'Oops', message: 'Why' } }));
+      expect(screen.getByText('Oops')).toBeTruthy();
+      expect(screen.getByText('Why')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(onRetry).toHaveBeenCalledOnce();
+    },
+  );
+});
+
+describe('RadioPlayerScreen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('an empty playlist shows "No radio links found", and "Try again" loads it again', async () => {
+    const fetch = vi.fn(async () => new Response('#EXTM3U\n'));
+    vi.stubGlobal('fetch', fetch);
+    const scope = {
+      config,
+      tracker: new CurrentRouteTracker(),
+      services: { playback: idlePlaybackEnvironment() },
+      navigator,
+    } as unknown as AppScope;
+    render(
+      <AppScopeContext.Provider value={scope}>
+        <RadioPlayerScreen module={radioModule} />
+      </AppScopeContext.Provider>,
+    );
+
+    expect(await screen.findByText('No radio links found')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fetch.mockImplementation(
+      async () => new Response('#EXTM3U\n#EXTINF:-1,One\nhttps://streams.example.com/one\n'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('player layout')).toBeTruthy();
+    expect(fetch).toHaveBeenLastCalledWith(TEST_SETTINGS.playlistUrl);
+  });
+});
