@@ -188,4 +188,22 @@ test.describe('radio player screen', () => {
     await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
     await expect(timer).toBeVisible();
   });
+
+  test('an empty playlist says so, and "Try again" loads it again', async ({ page }) => {
+    let empty = true;
+    await page.route('**/playlist.m3u', async (route) => {
+      if (empty) await route.fulfill({ contentType: 'audio/x-mpegurl', body: '#EXTM3U\n' });
+      else await route.fallback();
+    });
+    await openApp(page);
+    await openRadio(page);
+    await expect(page.getByText('No radio links found')).toBeVisible();
+    await expect(
+      page.getByText('No radio links have been added yet. Please, contact the developer.'),
+    ).toBeVisible();
+
+    empty = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(nowPlaying(page)).toHaveText(STATIONS[0]!);
+  });
 });

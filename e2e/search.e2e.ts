@@ -82,4 +82,17 @@ test.describe('module search', () => {
     await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
+
+  test('on the dashboard, back with the search open closes the search and keeps the app', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await searchField(page).fill('radio');
+    await expect(results(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(searchField(page)).toBeHidden();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await expect(page.getByRole('button', { name: RADIO_TITLES[0] })).toBeVisible();
+  });
 });

@@ -46,6 +46,8 @@ interface Entry<B> {
   readonly route: Route<B>;
   readonly complete: (result: unknown) => void;
   readonly willPopHooks: Set<WillPopHook>;
+  /** Steps inside the route (an open search bar) that back undoes before the route goes. */
+  readonly localSteps: (() => void)[];
 }
 
 /**
@@ -100,8 +102,9 @@ export class Navigator<B = unknown> implements ModuleNavigator {
       void this.options.systemBack.leave();
       return;
     }
+    const steps = this.entries.at(-1)?.localSteps.length ?? 0;
     this.popTop(result);
-    this.options.systemBack.recordPop();
+    for (let step = 0; step <= steps; step++) this.options.systemBack.recordPop();
   }
 
   /** Removes a route wherever it stands, as when a dialog below the top closes itself. */
@@ -132,10 +135,33 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     };
   }
 
+  /**
+   * Gives the route a back step of its own, as an open search bar has: the back action undoes
+   * the step (calling `onBack`) before it would pop the route. The returned function removes the
+   * step when the route undoes it itself.
+   */
+  addLocalStep(route: Route<B>, onBack: () => void): () => void {
+    const entry = this.entries.find((candidate) => candidate.route.id === route.id);
+    if (!entry) return () => {};
+    entry.localSteps.push(onBack);
+    this.options.systemBack.recordPush();
+    return () => {
+      const at = entry.localSteps.indexOf(onBack);
+      if (at === -1 || !this.entries.includes(entry)) return;
+      entry.localSteps.splice(at, 1);
+      this.options.systemBack.recordPop();
+    };
+  }
+
   /** The user's back action: the top route may keep itself; otherwise pop, or leave the app. */
   async handleSystemBack(): Promise<BackOutcome> {
     const top = this.entries.at(-1);
     if (!top) return 'stayed';
+    const localStep = top.localSteps.pop();
+    if (localStep) {
+      localStep();
+      return 'popped';
+    }
     for (const hook of [...top.willPopHooks]) {
       if (!(await hook())) return 'stayed';
     }
@@ -159,7 +185,7 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     const route: Route<B> = Object.freeze({ ...spec, id: this.nextId++ });
     const previous = this.entries.at(-1)?.route;
     return new Promise((resolve) => {
-      this.entries.push({ route, complete: resolve, willPopHooks: new Set() });
+      this.entries.push({ route, complete: resolve, willPopHooks: new Set(), localSteps: [] });
       this.publish();
       if (recordBackStep) this.options.systemBack.recordPush();
       for (const observer of this.options.observers) observer.didPush(route, previous);

@@ -79,15 +79,27 @@ describe('ModuleScreenFrame', () => {
       target: { value: 'radio' },
     });
     expect(screen.getByRole('list', { name: 'Search results' })).toBeTruthy();
+    // The open bar has a back step of its own (a history entry on the web).
+    expect(platform.systemBack.steps).toBe(2);
 
-    expect(await act(() => platform.systemBack.pressBack())).toEqual(['stayed']);
+    expect(await act(() => platform.systemBack.pressBack())).toEqual(['popped']);
     expect(navigator.routes).toHaveLength(2);
+    expect(platform.systemBack.steps).toBe(1);
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
     expect(screen.getByPlaceholderText<HTMLInputElement>('Search').value).toBe('');
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
 
     expect(await act(() => platform.systemBack.pressBack())).toEqual(['popped']);
     expect(navigator.routes).toHaveLength(1);
+    expect(platform.systemBack.steps).toBe(0);
+  });
+
+  it('closing the search itself drops its back step', () => {
+    const { platform } = renderPushed(radio);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(platform.systemBack.steps).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    expect(platform.systemBack.steps).toBe(1);
   });
 
   it('submitting closes the search bar, clears the field and shows the body again', () => {

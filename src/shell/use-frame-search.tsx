@@ -23,26 +23,29 @@ export function useFrameSearch(): FrameSearch {
   const route = useRoute();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const openRef = useRef(false);
+  /** Drops the open bar's back step; set while the bar is open. */
+  const dropBackStep = useRef<(() => void) | undefined>(undefined);
 
-  const closeSearch = useCallback(() => {
-    openRef.current = false;
+  const closeBar = useCallback(() => {
     setOpen(false);
     setQuery('');
   }, []);
+  const closeSearch = useCallback(() => {
+    dropBackStep.current?.();
+    dropBackStep.current = undefined;
+    closeBar();
+  }, [closeBar]);
   const openSearch = useCallback(() => {
-    openRef.current = true;
     setOpen(true);
-  }, []);
-
-  useEffect(() => {
-    if (!route) return undefined;
-    return navigator.addWillPopHook(route, () => {
-      const wasOpen = openRef.current;
-      closeSearch();
-      return !wasOpen;
+    if (!route || dropBackStep.current) return;
+    // The open bar is a back step of its own: back closes it and keeps the screen.
+    dropBackStep.current = navigator.addLocalStep(route, () => {
+      dropBackStep.current = undefined;
+      closeBar();
     });
-  }, [navigator, route, closeSearch]);
+  }, [navigator, route, closeBar]);
+
+  useEffect(() => () => dropBackStep.current?.(), []);
 
   const results = useMemo(
     () => (query === '' ? undefined : searchModules(config, query)),
