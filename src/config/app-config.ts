@@ -1,6 +1,6 @@
 import type { BannerAdUnit, InterstitialAdUnit } from '../ads/ad-units';
 import type { PlaylistSource } from '../stations/playlist-source';
-import type { Argb, IconStyleSpec, TextStyleSpec, ThemeSpec } from './theme-spec';
+import type { Argb, IconStyleData, TextStyleData, ThemeData } from './theme-data';
 
 /** A glyph of an icon font, looked up by code point in the UI layer. */
 export interface IconRef {
@@ -29,7 +29,7 @@ export interface ModuleConfig {
   /** "drawer", "none", or any other text for the automatic leading control (a back button). */
   readonly navigationStyle: string;
   readonly actions: readonly AppBarAction[];
-  readonly theme?: ThemeSpec;
+  readonly theme?: ThemeData;
   readonly backgroundImage?: string;
   readonly showBanner: boolean;
   readonly bannerPlacements: readonly string[];
@@ -105,10 +105,10 @@ export interface ModuleTile {
   readonly backgroundImage: string;
   readonly title: string;
   readonly subtitle: string;
-  readonly titleStyle?: TextStyleSpec;
-  readonly subtitleStyle?: TextStyleSpec;
+  readonly titleStyle?: TextStyleData;
+  readonly subtitleStyle?: TextStyleData;
   readonly captionColor: Argb;
-  readonly iconStyle: IconStyleSpec;
+  readonly iconStyle: IconStyleData;
   /** Route of the module the tile opens. */
   readonly moduleRoute: string;
 }
@@ -137,7 +137,7 @@ export interface NavigationDrawerConfig {
   readonly items: readonly DrawerItem[];
   readonly headerTitle: string;
   readonly headerSubtitle: string;
-  readonly theme: ThemeSpec;
+  readonly theme: ThemeData;
   readonly headerImage?: string;
 }
 
@@ -181,7 +181,7 @@ export interface AppConfig {
   readonly appId: string;
   readonly builderVersion: string;
   readonly modules: readonly ModuleEntry[];
-  readonly theme: ThemeSpec;
+  readonly theme: ThemeData;
   readonly drawer: NavigationDrawerConfig;
   readonly interstitialAdUnits: readonly InterstitialAdUnit[];
   readonly bannerAdUnits: readonly BannerAdUnit[];

@@ -11,7 +11,7 @@ import {
   RADIO_2_ROUTE,
   validateAppConfig,
 } from './build-config';
-import { alphaOf } from './theme-spec';
+import { alphaOf } from './theme-data';
 
 const config = buildAppConfig(TEST_SETTINGS);
 const moduleAt = (route: string) => findModuleEntry(config, route)!.module;

@@ -1,11 +1,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { TextStyleName, TextStyleSpec, ThemeSpec } from './theme-spec';
-import { alphaOf, cssColor } from './theme-spec';
+import type { TextStyleName, TextStyleData, ThemeData } from './theme-data';
+import { alphaOf, cssColor } from './theme-data';
 
 /** What screens need of a theme beyond the toolkit's own fields. */
 export interface RadioThemeExtras {
-  readonly spec: ThemeSpec;
+  readonly data: ThemeData;
   readonly icon: { readonly color: string; readonly size: number };
   readonly appBar: {
     readonly color: string;
@@ -29,7 +29,7 @@ declare module '@mui/material/styles' {
 
 const FALLBACK_FONTS = 'system-ui, -apple-system, "Segoe UI", Helvetica, Arial, sans-serif';
 
-export function textStyle(style: TextStyleSpec): CSSProperties {
+export function textStyle(style: TextStyleData): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", ${FALLBACK_FONTS}`,
     fontSize: `${style.fontSize}px`,
@@ -57,21 +57,21 @@ const VARIANTS: Record<string, TextStyleName> = {
   overline: 'overline',
 };
 
-const cache = new WeakMap<ThemeSpec, Theme>();
+const cache = new WeakMap<ThemeData, Theme>();
 
 /** The toolkit theme of a theme record; one instance per record, so screens can compare them. */
-export function muiTheme(spec: ThemeSpec): Theme {
-  const cached = cache.get(spec);
+export function muiTheme(data: ThemeData): Theme {
+  const cached = cache.get(data);
   if (cached) return cached;
 
-  const scheme = spec.colorScheme;
-  const appBarColor = spec.appBar?.color ?? scheme.primary;
+  const scheme = data.colorScheme;
+  const appBarColor = data.appBar?.color ?? scheme.primary;
   const opaque = alphaOf(appBarColor) === 0xff;
   const typography = Object.fromEntries(
     Object.entries(VARIANTS).map(([variant, name]) => [
       variant,
       // Texts are shown as written: upper-case labels are upper case in the text itself.
-      { ...textStyle(spec.textTheme[name]), textTransform: 'none' },
+      { ...textStyle(data.textTheme[name]), textTransform: 'none' },
     ]),
   );
 
@@ -99,18 +99,18 @@ export function muiTheme(spec: ThemeSpec): Theme {
         styleOverrides: {
           root: {
             backgroundColor: cssColor(appBarColor),
-            color: cssColor(spec.appBar?.iconTheme.color ?? scheme.onPrimary),
+            color: cssColor(data.appBar?.iconTheme.color ?? scheme.onPrimary),
           },
         },
       },
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      ...(spec.card
+      ...(data.card
         ? {
             MuiCard: {
               styleOverrides: {
                 root: {
-                  borderRadius: spec.card.cornerRadius,
-                  border: `${spec.card.borderWidth}px solid ${cssColor(spec.card.borderColor)}`,
+                  borderRadius: data.card.cornerRadius,
+                  border: `${data.card.borderWidth}px solid ${cssColor(data.card.borderColor)}`,
                 },
               },
             },
@@ -118,25 +118,25 @@ export function muiTheme(spec: ThemeSpec): Theme {
         : {}),
     },
     radio: {
-      spec,
-      icon: { color: cssColor(spec.iconTheme.color), size: spec.iconTheme.size },
+      data,
+      icon: { color: cssColor(data.iconTheme.color), size: data.iconTheme.size },
       appBar: {
         color: cssColor(appBarColor),
         opaque,
-        iconColor: cssColor(spec.appBar?.iconTheme.color ?? scheme.onPrimary),
-        iconSize: spec.appBar?.iconTheme.size ?? 24,
-        title: spec.appBar ? textStyle(spec.appBar.titleTextStyle) : {},
+        iconColor: cssColor(data.appBar?.iconTheme.color ?? scheme.onPrimary),
+        iconSize: data.appBar?.iconTheme.size ?? 24,
+        title: data.appBar ? textStyle(data.appBar.titleTextStyle) : {},
       },
-      ...(spec.card
+      ...(data.card
         ? {
             card: {
-              borderRadius: spec.card.cornerRadius,
-              border: `${spec.card.borderWidth}px solid ${cssColor(spec.card.borderColor)}`,
+              borderRadius: data.card.cornerRadius,
+              border: `${data.card.borderWidth}px solid ${cssColor(data.card.borderColor)}`,
             },
           }
         : {}),
     },
   });
-  cache.set(spec, theme);
+  cache.set(data, theme);
   return theme;
 }

@@ -1,12 +1,12 @@
 import type {
-  AppBarThemeSpec,
+  AppBarThemeData,
   Argb,
-  ColorSchemeSpec,
-  TextStyleSpec,
-  TextThemeSpec,
-  ThemeSpec,
-} from './theme-spec';
-import { TEXT_STYLE_NAMES } from './theme-spec';
+  ColorSchemeData,
+  TextStyleData,
+  TextThemeData,
+  ThemeData,
+} from './theme-data';
+import { TEXT_STYLE_NAMES } from './theme-data';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
@@ -33,11 +33,11 @@ const TYPE_SCALE: Record<(typeof TEXT_STYLE_NAMES)[number], [number, number]> = 
 function textTheme(
   fontFamily: string,
   fontWeight: number,
-  colorOf: (name: keyof TextThemeSpec) => Argb,
-): TextThemeSpec {
+  colorOf: (name: keyof TextThemeData) => Argb,
+): TextThemeData {
   const entries = TEXT_STYLE_NAMES.map((name) => {
     const [fontSize, letterSpacing] = TYPE_SCALE[name];
-    const style: TextStyleSpec = {
+    const style: TextStyleData = {
       fontFamily,
       fontSize,
       fontWeight,
@@ -46,10 +46,10 @@ function textTheme(
     };
     return [name, style] as const;
   });
-  return Object.fromEntries(entries) as unknown as TextThemeSpec;
+  return Object.fromEntries(entries) as unknown as TextThemeData;
 }
 
-export const APP_COLOR_SCHEME: ColorSchemeSpec = {
+export const APP_COLOR_SCHEME: ColorSchemeData = {
   brightness: 'light',
   primary: 0xff3250b9,
   primaryVariant: 0xff233b8c,
@@ -72,7 +72,7 @@ const APP_TEXT_THEME = textTheme('Roboto', 300, (name) =>
 /** The app theme's text styles in the colour scheme's on-surface colour. */
 const RECOLOURED_TEXT_THEME = textTheme('Roboto', 300, () => APP_COLOR_SCHEME.onSurface);
 
-function appBar(color: Argb, titleWeight: number): AppBarThemeSpec {
+function appBar(color: Argb, titleWeight: number): AppBarThemeData {
   return {
     color,
     brightness: 'light',
@@ -81,7 +81,7 @@ function appBar(color: Argb, titleWeight: number): AppBarThemeSpec {
   };
 }
 
-export const APP_THEME: ThemeSpec = {
+export const APP_THEME: ThemeData = {
   colorScheme: APP_COLOR_SCHEME,
   textTheme: APP_TEXT_THEME,
   iconTheme: { color: WHITE, size: 20 },
@@ -90,7 +90,7 @@ export const APP_THEME: ThemeSpec = {
 };
 
 /** Both radio modules: a translucent app bar over the background image, round cards. */
-export const RADIO_THEME: ThemeSpec = {
+export const RADIO_THEME: ThemeData = {
   colorScheme: APP_COLOR_SCHEME,
   textTheme: RECOLOURED_TEXT_THEME,
   iconTheme: APP_THEME.iconTheme,
@@ -98,13 +98,13 @@ export const RADIO_THEME: ThemeSpec = {
   card: { cornerRadius: 50, borderColor: CARD_BORDER, borderWidth: 1 },
 };
 
-export const DASHBOARD_THEME: ThemeSpec = {
+export const DASHBOARD_THEME: ThemeData = {
   colorScheme: APP_COLOR_SCHEME,
   textTheme: RECOLOURED_TEXT_THEME,
   iconTheme: APP_THEME.iconTheme,
 };
 
-export const DRAWER_THEME: ThemeSpec = {
+export const DRAWER_THEME: ThemeData = {
   colorScheme: {
     brightness: 'light',
     primary: 0x1a206150,

@@ -10,7 +10,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAppScope, useRoute } from '../app/app-context';
 import type { IconRef, NavigationDrawerConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
-import { cssColor } from '../config/theme-spec';
+import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
 
 const ABOUT_ICON: IconRef = {

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import type { IconRef } from '../config/app-config';
-import { cssColor } from '../config/theme-spec';
+import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
 
 const CLOSE_ICON: IconRef = {
@@ -31,7 +31,7 @@ export interface SearchBarProps {
 /** A white bar over the whole app bar that grows in from the left. */
 export function SearchBar({ open, query, onQuery, onClose }: SearchBarProps) {
   const theme = useTheme();
-  const scheme = theme.radio.spec.colorScheme;
+  const scheme = theme.radio.data.colorScheme;
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppScope } from '../../app/app-context';
 import type { MapLinkIcon } from '../../config/app-config';
-import { cssColor } from '../../config/theme-spec';
+import { cssColor } from '../../config/theme-data';
 import { launchExternalUrl } from '../../lib/launch-external-url';
 import { IconGlyph } from '../../shell/icon-glyph';
 import { mapsSearchUrl } from './maps-url';

@@ -4,7 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { textStyle } from '../../config/mui-theme';
-import { cssColor } from '../../config/theme-spec';
+import { cssColor } from '../../config/theme-data';
 import type { DashboardTile } from './dashboard-tiles';
 
 export interface ModuleTileViewProps {
@@ -16,7 +16,7 @@ export interface ModuleTileViewProps {
 export function ModuleTileView({ entry, onOpen }: ModuleTileViewProps) {
   const { tile } = entry;
   const theme = useTheme();
-  const onSurface = cssColor(theme.radio.spec.colorScheme.onSurface);
+  const onSurface = cssColor(theme.radio.data.colorScheme.onSurface);
   const titleStyle = tile.titleStyle
     ? textStyle(tile.titleStyle)
     : { ...theme.typography.h6, color: onSurface };

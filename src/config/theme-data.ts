@@ -4,7 +4,7 @@
  */
 export type Argb = number;
 
-export interface ColorSchemeSpec {
+export interface ColorSchemeData {
   readonly brightness: 'light' | 'dark';
   readonly primary: Argb;
   readonly primaryVariant: Argb;
@@ -20,7 +20,7 @@ export interface ColorSchemeSpec {
   readonly onError: Argb;
 }
 
-export interface TextStyleSpec {
+export interface TextStyleData {
   readonly fontFamily: string;
   readonly fontSize: number;
   readonly fontWeight: number;
@@ -46,32 +46,32 @@ export const TEXT_STYLE_NAMES = [
 
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
-export type TextThemeSpec = { readonly [name in TextStyleName]: TextStyleSpec };
+export type TextThemeData = { readonly [name in TextStyleName]: TextStyleData };
 
-export interface IconStyleSpec {
+export interface IconStyleData {
   readonly color: Argb;
   readonly size: number;
 }
 
-export interface AppBarThemeSpec {
+export interface AppBarThemeData {
   readonly color: Argb;
   readonly brightness: 'light' | 'dark';
-  readonly iconTheme: IconStyleSpec;
-  readonly titleTextStyle: TextStyleSpec;
+  readonly iconTheme: IconStyleData;
+  readonly titleTextStyle: TextStyleData;
 }
 
-export interface CardThemeSpec {
+export interface CardThemeData {
   readonly cornerRadius: number;
   readonly borderColor: Argb;
   readonly borderWidth: number;
 }
 
-export interface ThemeSpec {
-  readonly colorScheme: ColorSchemeSpec;
-  readonly textTheme: TextThemeSpec;
-  readonly iconTheme: IconStyleSpec;
-  readonly appBar?: AppBarThemeSpec;
-  readonly card?: CardThemeSpec;
+export interface ThemeData {
+  readonly colorScheme: ColorSchemeData;
+  readonly textTheme: TextThemeData;
+  readonly iconTheme: IconStyleData;
+  readonly appBar?: AppBarThemeData;
+  readonly card?: CardThemeData;
 }
 
 export function alphaOf(color: Argb): number {
