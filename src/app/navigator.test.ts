@@ -134,4 +134,28 @@ describe('Navigator and the system back action', () => {
     navigator.pop();
     await expect(about).resolves.toBeUndefined();
   });
+
+  it('undoes a route’s local step on back before popping it, and drops both steps with the route', async () => {
+    const { navigator, systemBack } = setUp();
+    navigator.start();
+    void navigator.pushNamed('/about');
+    const about = navigator.top!;
+    let closed = 0;
+    navigator.addLocalStep(about, () => closed++);
+    expect(systemBack.steps).toBe(2);
+
+    expect(await systemBack.pressBack()).toEqual(['popped']);
+    expect(closed).toBe(1);
+    expect(names(navigator.routes)).toEqual([HOME, '/about']);
+
+    const drop = navigator.addLocalStep(about, () => closed++);
+    drop();
+    drop();
+    expect(systemBack.steps).toBe(1);
+
+    navigator.addLocalStep(about, () => closed++);
+    navigator.pop();
+    expect(systemBack.steps).toBe(0);
+    expect(closed).toBe(1);
+  });
 });

@@ -102,9 +102,8 @@ export class Navigator<B = unknown> implements ModuleNavigator {
       void this.options.systemBack.leave();
       return;
     }
-    const steps = this.entries.at(-1)?.localSteps.length ?? 0;
+    this.dropBackSteps(this.entries.at(-1));
     this.popTop(result);
-    for (let step = 0; step <= steps; step++) this.options.systemBack.recordPop();
   }
 
   /** Removes a route wherever it stands, as when a dialog below the top closes itself. */
@@ -118,7 +117,7 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     if (index === 0) return;
     const [entry] = this.entries.splice(index, 1);
     this.publish();
-    this.options.systemBack.recordPop();
+    this.dropBackSteps(entry);
     entry?.complete(result);
   }
 
@@ -199,6 +198,12 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     const now = this.entries.at(-1)?.route;
     for (const observer of this.options.observers) observer.didPop(entry.route, now);
     entry.complete(result);
+  }
+
+  /** The route's own back step and those of its local steps go with it. */
+  private dropBackSteps(entry: Entry<B> | undefined): void {
+    const steps = 1 + (entry?.localSteps.length ?? 0);
+    for (let step = 0; step < steps; step++) this.options.systemBack.recordPop();
   }
 
   private publish(): void {
