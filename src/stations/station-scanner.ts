@@ -108,7 +108,12 @@ export async function scanStations(
   const lf = new ForwardSearch(text, '\n');
   const cr = new ForwardSearch(text, '\r');
 
-  const groups = new Map<string, Station[]>();
+  // Stations in file order with their group's number, sorted into groups at the end: cheaper
+  // than growing one list per group.
+  const groupNumbers = new Map<string, number>();
+  const groupSizes: number[] = [];
+  const inFileOrder: Station[] = [];
+  let numbers = new Int32Array(1024);
   let position = 0;
   let seenHeader = false;
   let expectLink = false;
@@ -147,18 +152,33 @@ export async function scanStations(
     } else {
       const id = trimmed(text, position, end);
       const station = Station.ofStream(id, title !== '' ? title : id !== '' ? id : 'Track error');
-      const members = groups.get(group);
-      if (members) members.push(station);
-      else groups.set(group, [station]);
+      let number = groupNumbers.get(group);
+      if (number === undefined) {
+        number = groupSizes.length;
+        groupNumbers.set(group, number);
+        groupSizes.push(0);
+      }
+      groupSizes[number]!++;
+      if (inFileOrder.length === numbers.length) {
+        const grown = new Int32Array(numbers.length * 2);
+        grown.set(numbers);
+        numbers = grown;
+      }
+      numbers[inFileOrder.length] = number;
+      inFileOrder.push(station);
       expectLink = false;
     }
     position = end + 1;
     if ((++lines & 0x3ff) === 0 && slicer.due()) await slicer.yield();
   }
 
-  const stations: Station[] = [];
-  for (const members of groups.values()) {
-    for (const station of members) stations.push(station);
+  const starts = new Array<number>(groupSizes.length);
+  let next = 0;
+  for (let number = 0; number < groupSizes.length; number++) {
+    starts[number] = next;
+    next += groupSizes[number]!;
   }
+  const stations = new Array<Station>(inFileOrder.length);
+  for (let i = 0; i < inFileOrder.length; i++) stations[starts[numbers[i]!]!++] = inFileOrder[i]!;
   return stations;
 }
