@@ -1,0 +1,60 @@
+import type { ModuleConfig } from '../config/app-config';
+import { consoleLog, type LogFunction } from '../lib/log';
+import {
+  adText,
+  STANDARD_BANNER_SIZE,
+  type AdSdkPort,
+  type BannerAdHandle,
+  type BannerSize,
+} from '../platform/ad-sdk';
+import type { BannerAdUnit } from './ad-units';
+import type { AdsRegistryMember } from './ads-registry';
+
+const BANNER_PLACEMENT = 'adMobBanner';
+
+/** The banner a module screen shows: which unit, in a box of this size. */
+export interface BannerView {
+  readonly adUnitId: string;
+  readonly size: BannerSize;
+}
+
+/** Holds the banner units; as a registry member it never shows anything. */
+export class BannerManager implements AdsRegistryMember {
+  readonly units: BannerAdUnit[] = [];
+
+  constructor(
+    private readonly sdk: AdSdkPort,
+    private readonly random: () => number = Math.random,
+    private readonly log: LogFunction = consoleLog,
+  ) {}
+
+  tryShowBefore(): boolean {
+    return false;
+  }
+
+  onModuleOpened(): void {}
+
+  /** Each call chooses anew, every configured unit being equally likely. */
+  bannerViewFor(module: ModuleConfig): BannerView | undefined {
+    if (this.units.length === 0 || !module.showBanner) return undefined;
+    const candidates = module.bannerPlacements.includes(BANNER_PLACEMENT) ? this.units : [];
+    if (candidates.length === 0) return undefined;
+    const unit = candidates[Math.floor(this.random() * candidates.length)]!;
+    return { adUnitId: unit.adUnitId, size: STANDARD_BANNER_SIZE };
+  }
+
+  /** Creates the view's banner and starts loading it; the caller does not need to wait. */
+  async loadBanner(view: BannerView): Promise<BannerAdHandle> {
+    const { banner } = await this.sdk.createBanner({ adUnitId: view.adUnitId, size: view.size });
+    this.sdk.addBannerImpressionListener(banner, () => {
+      const adapter = banner.responseInfo.mediationAdapterClassName ?? 'null';
+      this.log(`Admob banner imp ${adText(banner)} loaded: ${adapter}`);
+    });
+    await this.sdk.loadBanner({ banner });
+    return banner;
+  }
+
+  disposeBanner(banner: BannerAdHandle): Promise<void> {
+    return this.sdk.disposeBanner({ banner });
+  }
+}

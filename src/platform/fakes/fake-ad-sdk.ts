@@ -1,0 +1,146 @@
+import {
+  AdLoadError,
+  AdShowError,
+  type AdSdkInitializeResult,
+  type AdSdkPort,
+  type BannerAdHandle,
+  type BannerOptions,
+  type CreateBannerOptions,
+  type CreateBannerResult,
+  type FullScreenEvent,
+  type InterstitialAdHandle,
+  type InterstitialOptions,
+  type LoadInterstitialOptions,
+  type LoadInterstitialResult,
+} from '../ad-sdk';
+import type { ListenerHandle } from '../platform-error';
+
+interface PendingLoad {
+  readonly adUnitId: string;
+  readonly resolve: (result: LoadInterstitialResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** Loads wait until the test settles them with `succeedLoad` / `failLoad`. */
+export class FakeAdSdk implements AdSdkPort {
+  /** `undefined` makes `initialize` never answer. */
+  initializeResult: AdSdkInitializeResult | Error | undefined = { adapterStatuses: new Map() };
+  initializeCalls = 0;
+  readonly pendingLoads: PendingLoad[] = [];
+  readonly shown: InterstitialAdHandle[] = [];
+  readonly disposed: InterstitialAdHandle[] = [];
+  readonly banners: BannerAdHandle[] = [];
+  readonly loadedBanners: BannerAdHandle[] = [];
+  /** When set, `showInterstitial` rejects with it. */
+  showError: Error | undefined;
+  mediationAdapterClassName: string | null = null;
+  private nextId = 1;
+  private readonly fullScreenListeners = new Map<string, Set<(event: FullScreenEvent) => void>>();
+  private readonly bannerListeners = new Map<string, Set<() => void>>();
+
+  initialize(): Promise<AdSdkInitializeResult> {
+    this.initializeCalls += 1;
+    const result = this.initializeResult;
+    if (result === undefined) return new Promise(() => {});
+    return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+  }
+
+  loadInterstitial(options: LoadInterstitialOptions): Promise<LoadInterstitialResult> {
+    return new Promise((resolve, reject) => {
+      this.pendingLoads.push({ adUnitId: options.adUnitId, resolve, reject });
+    });
+  }
+
+  /** Unit ids of the loads not yet settled, in request order. */
+  get loadingUnitIds(): string[] {
+    return this.pendingLoads.map((load) => load.adUnitId);
+  }
+
+  /** Settles the oldest pending load of the unit with a new ad. */
+  succeedLoad(adUnitId: string): InterstitialAdHandle {
+    const ad: InterstitialAdHandle = {
+      id: `ad-${this.nextId++}`,
+      adUnitId,
+      responseInfo: { mediationAdapterClassName: this.mediationAdapterClassName },
+    };
+    this.takeLoad(adUnitId).resolve({ ad });
+    return ad;
+  }
+
+  failLoad(adUnitId: string): void {
+    this.takeLoad(adUnitId).reject(new AdLoadError('No fill', 3));
+  }
+
+  async showInterstitial(options: InterstitialOptions): Promise<void> {
+    this.shown.push(options.ad);
+    if (this.showError) throw this.showError;
+  }
+
+  async disposeInterstitial(options: InterstitialOptions): Promise<void> {
+    this.disposed.push(options.ad);
+    this.fullScreenListeners.delete(options.ad.id);
+  }
+
+  addFullScreenListener(
+    ad: InterstitialAdHandle,
+    listener: (event: FullScreenEvent) => void,
+  ): ListenerHandle {
+    const set = this.fullScreenListeners.get(ad.id) ?? new Set();
+    this.fullScreenListeners.set(ad.id, set);
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  fireImpression(ad: InterstitialAdHandle): void {
+    this.fire(ad, { type: 'impression' });
+  }
+
+  fireDismissed(ad: InterstitialAdHandle): void {
+    this.fire(ad, { type: 'dismissed' });
+  }
+
+  fireFailedToShow(ad: InterstitialAdHandle): void {
+    this.fire(ad, { type: 'failedToShow', error: new AdShowError('Ad not ready', 1) });
+  }
+
+  async createBanner(options: CreateBannerOptions): Promise<CreateBannerResult> {
+    const banner: BannerAdHandle = {
+      id: `banner-${this.nextId++}`,
+      adUnitId: options.adUnitId,
+      size: options.size,
+      responseInfo: { mediationAdapterClassName: this.mediationAdapterClassName },
+    };
+    this.banners.push(banner);
+    return { banner };
+  }
+
+  async loadBanner(options: BannerOptions): Promise<void> {
+    this.loadedBanners.push(options.banner);
+  }
+
+  async disposeBanner(options: BannerOptions): Promise<void> {
+    this.bannerListeners.delete(options.banner.id);
+  }
+
+  addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {
+    const set = this.bannerListeners.get(banner.id) ?? new Set();
+    this.bannerListeners.set(banner.id, set);
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  fireBannerImpression(banner: BannerAdHandle): void {
+    for (const listener of [...(this.bannerListeners.get(banner.id) ?? [])]) listener();
+  }
+
+  private fire(ad: InterstitialAdHandle, event: FullScreenEvent): void {
+    for (const listener of [...(this.fullScreenListeners.get(ad.id) ?? [])]) listener(event);
+  }
+
+  private takeLoad(adUnitId: string): PendingLoad {
+    const index = this.pendingLoads.findIndex((load) => load.adUnitId === adUnitId);
+    if (index < 0) throw new Error(`No pending load for ${adUnitId}`);
+    const [load] = this.pendingLoads.splice(index, 1);
+    return load!;
+  }
+}
