@@ -7,9 +7,11 @@ import { buildRouteTable } from './route-table';
 
 const config = buildAppConfig(TEST_SETTINGS);
 
+/** The module a screen element was built for, through a loading boundary if there is one. */
 function screenModule(node: unknown): unknown {
-  if (!isValidElement<{ module: unknown }>(node)) throw new Error('not an element');
-  return node.props.module;
+  if (!isValidElement<{ module?: unknown; children?: unknown }>(node))
+    throw new Error('not an element');
+  return node.props.module ?? screenModule(node.props.children);
 }
 
 describe('route table', () => {

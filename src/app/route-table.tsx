@@ -1,9 +1,30 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppConfig, ModuleEntry } from '../config/app-config';
 import { findModuleEntry } from '../config/app-config';
-import { AboutScreen } from '../screens/about/about-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
-import { RadioPlayerScreen } from '../stations/radio-player-screen';
+
+// The first screen comes with the app; the others load when first opened, which keeps the start
+// small.
+const RadioPlayerScreen = lazy(() =>
+  import('../stations/radio-player-screen').then((m) => ({ default: m.RadioPlayerScreen })),
+);
+const AboutScreen = lazy(() =>
+  import('../screens/about/about-screen').then((m) => ({ default: m.AboutScreen })),
+);
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function loaded(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
+}
 
 export type ScreenBuilder = () => ReactNode;
 
@@ -30,8 +51,8 @@ export function buildScreen(entry: ModuleEntry, config: AppConfig): ReactNode {
     case 'dashboard':
       return <DashboardScreen module={module} />;
     case 'radioPlayer':
-      return <RadioPlayerScreen module={module} />;
+      return loaded(<RadioPlayerScreen module={module} />);
     case 'about':
-      return <AboutScreen module={module} />;
+      return loaded(<AboutScreen module={module} />);
   }
 }

@@ -7,14 +7,16 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAppScope, useRoute } from '../app/app-context';
 import type { AppBarAction, IconRef, ModuleConfig } from '../config/app-config';
 import { layoutActions, leadingControl } from './app-bar-rules';
 import { IconGlyph } from './icon-glyph';
 import { NavigationDrawer } from './navigation-drawer';
-import { SearchBar } from './search-bar';
 import type { FrameSearch } from './use-frame-search';
+
+// Loaded on the first search only: most visits never open it.
+const SearchBar = lazy(() => import('./search-bar').then((m) => ({ default: m.SearchBar })));
 
 const BACK_ICON: IconRef = {
   codePoint: 0xe093,
@@ -132,12 +134,16 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
           </>
         )}
       </Toolbar>
-      <SearchBar
-        open={search.open}
-        query={search.query}
-        onQuery={search.reportQuery}
-        onClose={search.closeSearch}
-      />
+      {search.everOpened && (
+        <Suspense fallback={null}>
+          <SearchBar
+            open={search.open}
+            query={search.query}
+            onQuery={search.reportQuery}
+            onClose={search.closeSearch}
+          />
+        </Suspense>
+      )}
     </AppBar>
   );
 }

@@ -75,7 +75,7 @@ describe('ModuleScreenFrame', () => {
   it('system back with the search open closes the search and keeps the screen', async () => {
     const { navigator, platform } = renderPushed(radio);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), {
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Search' }), {
       target: { value: 'radio' },
     });
     expect(screen.getByRole('list', { name: 'Search results' })).toBeTruthy();
@@ -94,18 +94,18 @@ describe('ModuleScreenFrame', () => {
     expect(platform.systemBack.steps).toBe(0);
   });
 
-  it('closing the search itself drops its back step', () => {
+  it('closing the search itself drops its back step', async () => {
     const { platform } = renderPushed(radio);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(platform.systemBack.steps).toBe(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close search' }));
     expect(platform.systemBack.steps).toBe(1);
   });
 
-  it('submitting closes the search bar, clears the field and shows the body again', () => {
+  it('submitting closes the search bar, clears the field and shows the body again', async () => {
     renderInApp(frame(radio));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    const field = screen.getByRole('textbox', { name: 'Search' });
+    const field = await screen.findByRole('textbox', { name: 'Search' });
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'zzzzqqqq' } });
     expect(screen.getByText('No matches found')).toBeTruthy();

@@ -6,6 +6,8 @@ import { searchModules } from './module-search';
 /** The search bar and module search state of one screen. */
 export interface FrameSearch {
   readonly open: boolean;
+  /** Whether the bar has been opened on this screen (it then stays mounted for its animation). */
+  readonly everOpened: boolean;
   readonly query: string;
   /** Undefined while there is no query; the matches (possibly none) otherwise. */
   readonly results: readonly ModuleConfig[] | undefined;
@@ -22,6 +24,7 @@ export function useFrameSearch(): FrameSearch {
   const { config, navigator } = useAppScope();
   const route = useRoute();
   const [open, setOpen] = useState(false);
+  const [everOpened, setEverOpened] = useState(false);
   const [query, setQuery] = useState('');
   /** Drops the open bar's back step; set while the bar is open. */
   const dropBackStep = useRef<(() => void) | undefined>(undefined);
@@ -37,6 +40,7 @@ export function useFrameSearch(): FrameSearch {
   }, [closeBar]);
   const openSearch = useCallback(() => {
     setOpen(true);
+    setEverOpened(true);
     if (!route || dropBackStep.current) return;
     // The open bar is a back step of its own: back closes it and keeps the screen.
     dropBackStep.current = navigator.addLocalStep(route, () => {
@@ -51,5 +55,5 @@ export function useFrameSearch(): FrameSearch {
     () => (query === '' ? undefined : searchModules(config, query)),
     [config, query],
   );
-  return { open, query, results, openSearch, closeSearch, reportQuery: setQuery };
+  return { open, everOpened, query, results, openSearch, closeSearch, reportQuery: setQuery };
 }

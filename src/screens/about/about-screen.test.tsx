@@ -159,12 +159,12 @@ describe('AboutScreen', () => {
     expect(screen.getByTestId('about-dimmer')).toBeTruthy();
   });
 
-  it('its "About" action pushes a second About screen', () => {
+  it('its "About" action pushes a second About screen', async () => {
     const { navigator } = renderAbout();
 
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
 
     expect(navigator.routes.map((route) => route.name)).toEqual(['/__under_test', ABOUT_ROUTE]);
-    expect(screen.getAllByText('VERSION 2.0.10 / Custom')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('VERSION 2.0.10 / Custom')).toHaveLength(2));
   });
 });
