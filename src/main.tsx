@@ -23,7 +23,7 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/native-platform');
     return createNativePlatform(name);
   }
-  return createWebPlatform(window);
+  return createWebPlatform(window, settings.webTestAds);
 }
 
 async function main(): Promise<void> {

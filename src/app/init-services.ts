@@ -1,3 +1,5 @@
+import { InterstitialManager } from '../ads/interstitial-manager';
+import { BuilderServiceClient } from '../builder-service/builder-service-client';
 import type { AppConfig } from '../config/app-config';
 import type { NativeChannelPort } from '../platform/native-channel';
 import type { Platform } from '../platform/platform';
@@ -12,7 +14,19 @@ export interface StartupServices {
 }
 
 /** The services that must be ready before the first screen, in their fixed order. */
-export async function initServices({ platform }: StartupServices): Promise<void> {
+export async function initServices({ config, platform }: StartupServices): Promise<void> {
+  const interstitialManager = new InterstitialManager(
+    platform.adSdk,
+    () => BuilderServiceClient.instance,
+    config.interstitialDelay,
+  );
+  // Pings at once and every 30 minutes; a reply may change the interstitial interval.
+  BuilderServiceClient.create({
+    config: config.builderService,
+    interstitialManager,
+    fetch: platform.fetch,
+    lifecycle: platform.lifecycle,
+  });
   if (platform.name === 'android') {
     const level = await androidSdkLevel(platform.device);
     if (level < MIN_ANDROID_SDK_FOR_ADS) return;

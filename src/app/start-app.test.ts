@@ -62,6 +62,12 @@ describe('start-up', () => {
     ]);
   });
 
+  it('starts the builder service client, which pings at once through the platform', async () => {
+    const { platform } = await start();
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.requests[0]).toMatch(/^https:\/\/builder\.example\.com\/v3\/ping\/\?/);
+  });
+
   it('sends no user id when none is configured', async () => {
     const { platform } = await start({ config: { ...config, analyticsUserId: undefined } });
     await Promise.resolve();

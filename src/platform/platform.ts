@@ -1,3 +1,4 @@
+import type { AdSdkPort } from './ad-sdk';
 import type { AppLifecyclePort } from './app-lifecycle';
 import type { AudioEngineFactory } from './audio-engine';
 import type { DeviceInfoPort } from './device-info';
@@ -25,4 +26,7 @@ export interface Platform {
   readonly temporaryFiles: TemporaryFilesPort;
   /** Makes the audio player engine of each playback session. */
   readonly audioEngines: AudioEngineFactory;
+  readonly adSdk: AdSdkPort;
+  /** HTTP GET for the app's own services (the builder service). */
+  readonly fetch: (url: string) => Promise<Response>;
 }

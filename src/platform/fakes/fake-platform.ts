@@ -1,5 +1,6 @@
 import type { Platform, PlatformName } from '../platform';
 import type { AudioEngineFactory } from '../audio-engine';
+import { FakeAdSdk } from './fake-ad-sdk';
 import { FakeAudioEngine } from './fake-audio-engine';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeErrorReporting } from './fake-error-reporting';
@@ -21,9 +22,13 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly mediaSession: FakeMediaSession;
   readonly temporaryFiles: FakeTemporaryFiles;
+  readonly adSdk: FakeAdSdk;
+  /** Requests made through `fetch`; it answers an empty JSON object. */
+  readonly requests: string[];
 }
 
 export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
+  const requests: string[] = [];
   return {
     name,
     preferences: new FakePreferences(),
@@ -36,5 +41,11 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     mediaSession: new FakeMediaSession(),
     temporaryFiles: new FakeTemporaryFiles(),
     audioEngines: (() => new FakeAudioEngine()) as AudioEngineFactory,
+    adSdk: new FakeAdSdk(),
+    requests,
+    fetch: async (url) => {
+      requests.push(url);
+      return new Response('{}', { headers: { 'content-type': 'application/json' } });
+    },
   };
 }

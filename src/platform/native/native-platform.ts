@@ -12,6 +12,7 @@ import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
 import { WebAudioEngine } from '../web/audio-engine/web-audio-engine';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
+import { AdMobAdSdk } from './admob-ad-sdk';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
@@ -45,5 +46,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     temporaryFiles,
     // The web view plays the streams; the media session keeps the app alive in the background.
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
+    adSdk: new AdMobAdSdk(),
+    fetch: (url) => globalThis.fetch(url),
   };
 }

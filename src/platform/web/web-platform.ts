@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import type { AudioEngineFactory } from '../audio-engine';
 import { WebAudioEngine } from './audio-engine/web-audio-engine';
 import { BrowserHistoryBack } from './browser-history-back';
+import { WebTestAdSdk } from './test-ad-sdk';
 import { SentryErrorReporting } from './sentry-error-reporting';
 import { WebDeviceInfo } from './web-device-info';
 import { WebLifecycle } from './web-lifecycle';
@@ -12,7 +13,13 @@ import { WebMediaSession } from './web-media-session';
 import { WebTemporaryFiles } from './web-temporary-files';
 import { WebUrlLauncher } from './web-url-launcher';
 
-export function createWebPlatform(win: Window & typeof globalThis = window): Platform {
+export function createWebPlatform(
+  win: Window & typeof globalThis = window,
+  testAds: { interstitialFill: boolean; bannerFill: boolean } = {
+    interstitialFill: true,
+    bannerFill: true,
+  },
+): Platform {
   const temporaryFiles = new WebTemporaryFiles(win);
   return {
     name: 'web',
@@ -34,5 +41,8 @@ export function createWebPlatform(win: Window & typeof globalThis = window): Pla
     mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
     temporaryFiles,
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
+    // The browser has no ad network: a local test-ad SDK stands in for it.
+    adSdk: new WebTestAdSdk(testAds, { document: win.document }),
+    fetch: (url) => win.fetch(url),
   };
 }
