@@ -78,7 +78,7 @@ describe('ModuleScreenFrame', () => {
     fireEvent.change(await screen.findByRole('textbox', { name: 'Search' }), {
       target: { value: 'radio' },
     });
-    expect(screen.getByRole('list', { name: 'Search results' })).toBeTruthy();
+    expect(await screen.findByRole('list', { name: 'Search results' })).toBeTruthy();
     // The open bar has a back step of its own (a history entry on the web).
     expect(platform.systemBack.steps).toBe(2);
 
@@ -108,7 +108,7 @@ describe('ModuleScreenFrame', () => {
     const field = await screen.findByRole('textbox', { name: 'Search' });
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'zzzzqqqq' } });
-    expect(screen.getByText('No matches found')).toBeTruthy();
+    expect(await screen.findByText('No matches found')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Submit search' }));
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();

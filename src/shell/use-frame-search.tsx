@@ -1,7 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppScope, useRoute } from '../app/app-context';
 import type { ModuleConfig } from '../config/app-config';
-import { searchModules } from './module-search';
+import type { searchModules } from './module-search';
+
+type SearchModules = typeof searchModules;
+
+let searchOperation: Promise<SearchModules> | undefined;
+
+/** The matcher is loaded with the first query: most visits never search. */
+function loadSearch(): Promise<SearchModules> {
+  searchOperation ??= import('./module-search').then((module) => module.searchModules);
+  return searchOperation;
+}
 
 /** The search bar and module search state of one screen. */
 export interface FrameSearch {
@@ -51,9 +61,23 @@ export function useFrameSearch(): FrameSearch {
 
   useEffect(() => () => dropBackStep.current?.(), []);
 
-  const results = useMemo(
-    () => (query === '' ? undefined : searchModules(config, query)),
-    [config, query],
-  );
+  const [found, setFound] = useState<{
+    readonly query: string;
+    readonly results: readonly ModuleConfig[];
+  }>();
+  useEffect(() => {
+    if (query === '') return undefined;
+    let current = true;
+    void loadSearch().then((search) => {
+      if (current) setFound({ query, results: search(config, query) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [config, query]);
+  // While the matcher answers a new query, the last matches stay on screen.
+  const results =
+    query === '' ? undefined : found?.query === query ? found.results : found?.results;
+
   return { open, everOpened, query, results, openSearch, closeSearch, reportQuery: setQuery };
 }
