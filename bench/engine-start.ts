@@ -1,5 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { startDemoServer } from '../demo/server';
 
 const RUNS = 9;
 const TARGET_RATIO = 1.2;
@@ -18,21 +19,6 @@ interface HarnessWindow {
 
 type Contender = 'engine' | 'bare';
 type Reading = 'play' | 'cold';
-
-interface DemoServerModule {
-  startDemoServer(options: {
-    port: number;
-    distDir: string;
-  }): Promise<{ url: string; close(): Promise<void> }>;
-}
-
-/**
- * bench/ is type-checked with the app's sources, not with demo/ (a static import is error
- * TS6307), so the demo server is loaded by a URL that tsc does not follow.
- */
-async function loadDemoServer(): Promise<DemoServerModule> {
-  return (await import(new URL('../demo/server.ts', import.meta.url).href)) as DemoServerModule;
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -105,7 +91,6 @@ export async function engineStartBench(): Promise<void> {
   });
   if (build.status !== 0) throw new Error('The harness build failed');
 
-  const { startDemoServer } = await loadDemoServer();
   const server = await startDemoServer({ port: 0, distDir: OUT_DIR });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

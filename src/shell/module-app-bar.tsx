@@ -9,25 +9,16 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import { useAppScope, useRoute } from '../app/app-context';
-import type { AppBarAction, IconRef, ModuleConfig } from '../config/app-config';
+import type { AppBarAction, ModuleConfig } from '../config/app-config';
 import { layoutActions, leadingControl } from './app-bar-rules';
 import { IconGlyph } from './icon-glyph';
 import { NavigationDrawer } from './navigation-drawer';
 import type { FrameSearch } from './use-frame-search';
+import { MATERIAL_ICONS } from './material-icons';
 
 // Loaded on the first search only: most visits never open it.
 const SearchBar = lazy(() => import('./search-bar').then((m) => ({ default: m.SearchBar })));
 
-const BACK_ICON: IconRef = {
-  codePoint: 0xe093,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: true,
-};
-const SEARCH_ICON: IconRef = {
-  codePoint: 0xe567,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-};
 export const APP_BAR_HEIGHT = 56;
 
 export interface ModuleAppBarProps {
@@ -76,7 +67,7 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
             sx={{ ml: 0.5 }}
             onClick={() => navigator.pop()}
           >
-            <IconGlyph icon={BACK_ICON} size={iconSize} />
+            <IconGlyph icon={MATERIAL_ICONS.back} size={iconSize} />
           </IconButton>
         )}
         <Typography
@@ -87,7 +78,7 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
           {module.title}
         </Typography>
         <IconButton color="inherit" aria-label="Search" onClick={search.openSearch}>
-          <IconGlyph icon={SEARCH_ICON} size={24} />
+          <IconGlyph icon={MATERIAL_ICONS.search} size={24} />
         </IconButton>
         {buttons.map((action, index) => (
           <IconButton

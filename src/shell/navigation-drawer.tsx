@@ -8,16 +8,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppScope, useRoute } from '../app/app-context';
-import type { IconRef, NavigationDrawerConfig } from '../config/app-config';
+import type { NavigationDrawerConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
+import { MATERIAL_ICONS } from './material-icons';
 
-const ABOUT_ICON: IconRef = {
-  codePoint: 0xe33d,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-};
 const ABOUT_ROUTE = '/about';
 
 /**
@@ -100,7 +96,7 @@ export function NavigationDrawer({ drawer }: { drawer: NavigationDrawerConfig })
             >
               <ListItemIcon sx={{ minWidth: icon.size + 5 }}>
                 <IconGlyph
-                  icon={ABOUT_ICON}
+                  icon={MATERIAL_ICONS.info}
                   size={icon.size}
                   color={cssColor(scheme.primaryVariant)}
                 />

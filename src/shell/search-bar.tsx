@@ -4,20 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import type { IconRef } from '../config/app-config';
 import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
+import { MATERIAL_ICONS } from './material-icons';
 
-const CLOSE_ICON: IconRef = {
-  codePoint: 0xe093,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: true,
-};
-const SUBMIT_ICON: IconRef = {
-  codePoint: 0xe567,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-};
 const GROW_MS = 400;
 
 export interface SearchBarProps {
@@ -90,7 +80,7 @@ export function SearchBar({ open, query, onQuery, onClose }: SearchBarProps) {
                 onClose();
               }}
             >
-              <IconGlyph icon={CLOSE_ICON} color={cssColor(scheme.onBackground)} />
+              <IconGlyph icon={MATERIAL_ICONS.back} color={cssColor(scheme.onBackground)} />
             </IconButton>
           </InputAdornment>
         }
@@ -104,7 +94,7 @@ export function SearchBar({ open, query, onQuery, onClose }: SearchBarProps) {
                 onClose();
               }}
             >
-              <IconGlyph icon={SUBMIT_ICON} color={cssColor(scheme.onBackground)} />
+              <IconGlyph icon={MATERIAL_ICONS.search} color={cssColor(scheme.onBackground)} />
             </IconButton>
           </InputAdornment>
         }

@@ -3,7 +3,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import type { IconRef } from '../config/app-config';
 import { useStateFields } from '../lib/use-state-fields';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import { ProcessingState } from '../playback/playback-state-record';
@@ -11,15 +10,8 @@ import type { PlayerState } from '../playback/player-state';
 import { IconGlyph } from '../shell/icon-glyph';
 import type { PanelAnimation } from './panel-animation';
 import type { RadioPlayerController } from './radio-player-controller';
+import { MATERIAL_ICONS } from '../shell/material-icons';
 
-const material = (codePoint: number, matchTextDirection = false): IconRef => ({
-  codePoint,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection,
-});
-const PREVIOUS_ICON = material(0xe5be);
-const NEXT_ICON = material(0xe5bd);
-const LIST_ICON = material(0xe2b8, true);
 const TOGGLE_SIZE = 48;
 
 /** Whether previous (or next) can move: the current station is not already the first (last). */
@@ -80,7 +72,10 @@ function SkipButton({
       }}
       sx={{ color: 'text.primary' }}
     >
-      <IconGlyph icon={previous ? PREVIOUS_ICON : NEXT_ICON} size={36} />
+      <IconGlyph
+        icon={previous ? MATERIAL_ICONS.skipPrevious : MATERIAL_ICONS.skipNext}
+        size={36}
+      />
     </IconButton>
   );
 }
@@ -169,7 +164,7 @@ function PanelToggle({ animation }: { animation: PanelAnimation }) {
         },
       }}
     >
-      <IconGlyph icon={LIST_ICON} />
+      <IconGlyph icon={MATERIAL_ICONS.stationList} />
     </IconButton>
   );
 }

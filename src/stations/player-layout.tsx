@@ -10,12 +10,7 @@ import type { RadioPlayerController } from './radio-player-controller';
 import type { SleepCountdown } from './sleep-countdown';
 import { SleepTimerButton } from './sleep-timer-button';
 import { StationListPanel } from './station-list-panel';
-
-const PLACEHOLDER_ICON = {
-  codePoint: 0xe415,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-} as const;
+import { MATERIAL_ICONS } from '../shell/material-icons';
 
 export interface PlayerLayoutProps {
   readonly controller: RadioPlayerController;
@@ -43,7 +38,7 @@ export function PlayerLayout(props: PlayerLayoutProps) {
             color: 'text.primary',
           }}
         >
-          <IconGlyph icon={PLACEHOLDER_ICON} size={100} />
+          <IconGlyph icon={MATERIAL_ICONS.musicNote} size={100} />
         </Box>
         <StationListPanel controller={controller} animation={animation} />
       </Box>

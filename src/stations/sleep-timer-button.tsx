@@ -5,24 +5,13 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { RouteContext } from '../app/app-context';
 import type { Navigator } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
-import type { IconRef } from '../config/app-config';
 import { useStateFields } from '../lib/use-state-fields';
 import { IconGlyph } from '../shell/icon-glyph';
 import { countdownText } from './countdown-text';
 import type { RadioPlayerController } from './radio-player-controller';
 import type { SleepCountdown } from './sleep-countdown';
 import { SleepTimerSheet } from './sleep-timer-sheet';
-
-const IDLE_ICON: IconRef = {
-  codePoint: 0xe42f,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-};
-const RUNNING_ICON: IconRef = {
-  codePoint: 0xe139,
-  fontFamily: 'MaterialIcons',
-  matchTextDirection: false,
-};
+import { MATERIAL_ICONS } from '../shell/material-icons';
 
 export interface SleepTimerButtonProps {
   readonly controller: RadioPlayerController;
@@ -72,7 +61,9 @@ export function SleepTimerButton({ controller, countdown, navigator }: SleepTime
       <Button
         variant="outlined"
         onClick={press}
-        startIcon={<IconGlyph icon={label === undefined ? IDLE_ICON : RUNNING_ICON} />}
+        startIcon={
+          <IconGlyph icon={label === undefined ? MATERIAL_ICONS.bedtime : MATERIAL_ICONS.cancel} />
+        }
         sx={{ color: 'text.primary', borderColor: 'currentColor' }}
       >
         {label ?? 'Sleep timer'}
