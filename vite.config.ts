@@ -71,6 +71,7 @@ export default defineConfig({
               stations: 'e2e/pages/stations.html',
               engine: 'e2e/pages/engine.html',
               player: 'e2e/pages/player.html',
+              startup: 'e2e/pages/startup.html',
             },
           },
         }

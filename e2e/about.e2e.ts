@@ -11,8 +11,6 @@ async function openAbout(page: Page) {
 }
 
 test.describe('About screen', () => {
-  test.beforeEach(({ builder }) => void builder);
-
   test('shows the version, the names and the help text', async ({ page }) => {
     const about = await openAbout(page);
 

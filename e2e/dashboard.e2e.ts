@@ -11,8 +11,7 @@ declare global {
 }
 
 test.describe('dashboard', () => {
-  test.beforeEach(async ({ page, builder }) => {
-    void builder;
+  test.beforeEach(async ({ page }) => {
     await page.goto('about:blank');
   });
 
@@ -69,8 +68,7 @@ test.describe('dashboard', () => {
 });
 
 test.describe('navigation drawer', () => {
-  test.beforeEach(async ({ page, builder }) => {
-    void builder;
+  test.beforeEach(async ({ page }) => {
     await page.goto('about:blank');
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -42,8 +42,6 @@ async function startOutage(page: Page, scope: string, ms: number): Promise<void>
 }
 
 test.describe('the web audio engine', () => {
-  test.beforeEach(({ builder }) => void builder);
-
   for (const [name, kind, url] of [
     ['MP3', 'progressive', MP3],
     ['HLS', 'hls', HLS],

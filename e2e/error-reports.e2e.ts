@@ -15,9 +15,7 @@ async function eventsWith(value: string): Promise<SinkEvent[]> {
 
 test('a thrown error and an unhandled rejection each arrive once, scoped to the app', async ({
   page,
-  builder,
 }) => {
-  void builder;
   await openApp(page);
   const marker = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const thrown = `thrown ${marker}`;

@@ -9,26 +9,37 @@ export interface BuilderRequests {
 }
 
 /**
+ * The builder service's answer to pings. Journeys run with interstitials switched off remotely,
+ * so that a tile opens its screen at once; the ad journeys answer with the defaults.
+ */
+export const NO_INTERSTITIALS = '{"isEnabled":false}';
+
+/**
  * Every test page talks only to loopback: the builder service is stood in by interception, and
  * any other outside request fails as it would offline.
  */
-export const test = base.extend<{ builder: BuilderRequests }>({
-  builder: async ({ page }, use) => {
-    const requests: BuilderRequests = { urls: [] };
-    await page.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-      async (route) => {
-        const url = new URL(route.request().url());
-        if (url.hostname === 'builder.example.com') {
-          requests.urls.push(url);
-          await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-          return;
-        }
-        await route.abort('internetdisconnected');
-      },
-    );
-    await use(requests);
-  },
+export const test = base.extend<{ builderReply: string; builder: BuilderRequests }>({
+  builderReply: [NO_INTERSTITIALS, { option: true }],
+  builder: [
+    async ({ page, builderReply }, use) => {
+      const requests: BuilderRequests = { urls: [] };
+      await page.route(
+        (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+        async (route) => {
+          const url = new URL(route.request().url());
+          if (url.hostname === 'builder.example.com') {
+            requests.urls.push(url);
+            const body = url.pathname === '/v3/ping/' ? builderReply : '{}';
+            await route.fulfill({ status: 200, contentType: 'application/json', body });
+            return;
+          }
+          await route.abort('internetdisconnected');
+        },
+      );
+      await use(requests);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,8 +1,7 @@
 import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
 
 test.describe('navigation', () => {
-  test.beforeEach(async ({ page, builder }) => {
-    void builder;
+  test.beforeEach(async ({ page }) => {
     // A page before the app, so that leaving the app has somewhere to go.
     await page.goto('about:blank');
   });

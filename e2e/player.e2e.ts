@@ -41,8 +41,6 @@ async function openPlayer(page: Page): Promise<void> {
 }
 
 test.describe('playback through the handler and the media session', () => {
-  test.beforeEach(({ builder }) => void builder);
-
   test('plays the first station, shows it in the media session, and answers its actions', async ({
     page,
   }) => {
@@ -101,11 +99,7 @@ test.describe('playback through the handler and the media session', () => {
   });
 });
 
-test('a station whose stream stays down is dropped after the bounded retries', async ({
-  page,
-  builder,
-}) => {
-  void builder;
+test('a station whose stream stays down is dropped after the bounded retries', async ({ page }) => {
   test.setTimeout(60_000);
   await page.goto(
     `/e2e/pages/player.html?playlist=${encodeURIComponent('/playlists/e2e-outage.m3u')}`,

@@ -29,8 +29,6 @@ async function startPlaying(page: Page): Promise<void> {
 }
 
 test.describe('radio player screen', () => {
-  test.beforeEach(({ builder }) => void builder);
-
   test('loads the stations, then selects a tapped station without playing it', async ({ page }) => {
     await openApp(page);
     await openRadio(page);

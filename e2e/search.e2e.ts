@@ -12,8 +12,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 test.describe('module search', () => {
-  test.beforeEach(async ({ page, builder }) => {
-    void builder;
+  test.beforeEach(async ({ page }) => {
     await page.goto('about:blank');
     await openApp(page);
   });

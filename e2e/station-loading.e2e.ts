@@ -20,8 +20,6 @@ async function load(page: Page, playlist: string) {
 }
 
 test.describe('station loading in the browser', () => {
-  test.beforeEach(({ builder }) => void builder);
-
   test('an ISO-8859-1 playlist lists its stations grouped, with the right letters', async ({
     page,
   }) => {

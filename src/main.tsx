@@ -5,14 +5,9 @@ import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-700.css';
 import './main.css';
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
 import settings from 'virtual:radio-settings';
-import { AdsRegistry } from './ads/ads-registry';
-import { AppRoot } from './app/app-root';
-import { startApp } from './app/start-app';
+import { launchApp } from './app/launch-app';
 import { buildAppConfig } from './config/build-config';
-import { AudioService } from './playback/audio-service';
-import { createPlaybackEnvironment } from './playback/playback-environment';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web-platform';
 
@@ -29,26 +24,9 @@ async function createPlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   const config = buildAppConfig(settings);
   const platform = await createPlatform();
-  const adsRegistry = new AdsRegistry();
-  const playback = createPlaybackEnvironment({
-    audioService: new AudioService(platform.mediaSession),
-    engineFactory: platform.audioEngines,
-    appId: config.appId,
-    temporaryFiles: platform.temporaryFiles,
-  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  await startApp({
-    config,
-    platform,
-    adsRegistry,
-    errorSource: window,
-    mount: () => {
-      createRoot(container).render(
-        <AppRoot config={config} services={{ platform, adsRegistry, playback }} />,
-      );
-    },
-  });
+  await launchApp({ config, platform, container });
 }
 
 main().catch((error: unknown) => {

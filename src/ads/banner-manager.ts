@@ -43,14 +43,21 @@ export class BannerManager implements AdsRegistryMember {
     return { adUnitId: unit.adUnitId, size: STANDARD_BANNER_SIZE };
   }
 
-  /** Creates the view's banner and starts loading it; the caller does not need to wait. */
-  async loadBanner(view: BannerView): Promise<BannerAdHandle> {
-    const { banner } = await this.sdk.createBanner({ adUnitId: view.adUnitId, size: view.size });
+  /**
+   * Creates the view's banner in `container` and starts loading it. Yields once the banner exists,
+   * so that the caller can dispose it before it has arrived; a failed load leaves the box empty.
+   */
+  async loadBanner(view: BannerView, container?: HTMLElement): Promise<BannerAdHandle> {
+    const { banner } = await this.sdk.createBanner({
+      adUnitId: view.adUnitId,
+      size: view.size,
+      container,
+    });
     this.sdk.addBannerImpressionListener(banner, () => {
       const adapter = banner.responseInfo.mediationAdapterClassName ?? 'null';
       this.log(`Admob banner imp ${adText(banner)} loaded: ${adapter}`);
     });
-    await this.sdk.loadBanner({ banner });
+    this.sdk.loadBanner({ banner }).catch(() => {});
     return banner;
   }
 

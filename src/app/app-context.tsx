@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AdsRegistry } from '../ads/ads-registry';
+import type { BannerManager } from '../ads/banner-manager';
 import type { AppConfig } from '../config/app-config';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
@@ -11,6 +12,7 @@ import type { ScreenBuilder } from './route-table';
 export interface AppServices {
   readonly platform: Platform;
   readonly adsRegistry: AdsRegistry;
+  readonly bannerManager: BannerManager;
   readonly playback: PlaybackEnvironment;
 }
 

@@ -1,4 +1,8 @@
+import type { AdsRegistry } from '../ads/ads-registry';
+import type { BannerManager } from '../ads/banner-manager';
+import { initializeAdSdk } from '../ads/initialize-ad-sdk';
 import { InterstitialManager } from '../ads/interstitial-manager';
+import { registerBannerUnits, registerInterstitialUnits } from '../ads/register-ad-units';
 import { BuilderServiceClient } from '../builder-service/builder-service-client';
 import type { AppConfig } from '../config/app-config';
 import type { NativeChannelPort } from '../platform/native-channel';
@@ -11,10 +15,14 @@ export const MIN_ANDROID_SDK_FOR_ADS = 20;
 export interface StartupServices {
   readonly config: AppConfig;
   readonly platform: Platform;
+  readonly adsRegistry: AdsRegistry;
+  /** Shared with the screens, which ask it for their banners. */
+  readonly bannerManager: BannerManager;
 }
 
 /** The services that must be ready before the first screen, in their fixed order. */
-export async function initServices({ config, platform }: StartupServices): Promise<void> {
+export async function initServices(services: StartupServices): Promise<void> {
+  const { config, platform, adsRegistry, bannerManager } = services;
   const interstitialManager = new InterstitialManager(
     platform.adSdk,
     () => BuilderServiceClient.instance,
@@ -30,6 +38,15 @@ export async function initServices({ config, platform }: StartupServices): Promi
   if (platform.name === 'android') {
     const level = await androidSdkLevel(platform.device);
     if (level < MIN_ANDROID_SDK_FOR_ADS) return;
+  }
+  const units = [...config.otherAdUnits, ...config.bannerAdUnits, ...config.interstitialAdUnits];
+  // The start reports success even after its time-out, so the first unit's start is the only one.
+  if (units.length > 0) await initializeAdSdk(platform.adSdk);
+  if (config.interstitialAdUnits.length > 0) {
+    registerInterstitialUnits(config.interstitialAdUnits, interstitialManager, adsRegistry);
+  }
+  if (config.bannerAdUnits.length > 0) {
+    registerBannerUnits(config.bannerAdUnits, bannerManager, adsRegistry);
   }
 }
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdsRegistry } from '../ads/ads-registry';
+import { BannerManager } from '../ads/banner-manager';
+import { InterstitialManager } from '../ads/interstitial-manager';
 import type { AppConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake-platform';
@@ -24,17 +26,22 @@ function errorSource() {
 async function start(options: { platform?: FakePlatform; config?: AppConfig } = {}) {
   const platform = options.platform ?? createFakePlatform();
   const adsRegistry = new AdsRegistry();
+  const bannerManager = new BannerManager(platform.adSdk);
   const source = errorSource();
   const log: string[] = [];
   await startApp({
-    config: options.config ?? config,
+    config: options.config ?? buildAppConfig(TEST_SETTINGS),
     platform,
     adsRegistry,
+    bannerManager,
     errorSource: source as unknown as Window,
     mount: () => log.push(`mount with ${adsRegistry.managers.length} member(s)`),
   });
-  return { platform, adsRegistry, source, log };
+  return { platform, adsRegistry, bannerManager, source, log };
 }
+
+const memberKinds = (registry: AdsRegistry) =>
+  registry.managers.map((member) => member.constructor.name);
 
 describe('start-up', () => {
   it('starts error reporting with the release text, then scopes reports to the app', async () => {
@@ -52,10 +59,17 @@ describe('start-up', () => {
     });
   });
 
-  it('registers the analytics listener before mounting, then sends the user id', async () => {
-    const { adsRegistry, log, platform } = await start();
-    expect(log).toEqual(['mount with 1 member(s)']);
-    expect(adsRegistry.managers[0]).toBeInstanceOf(AnalyticsListener);
+  it('registers the ad managers, then the analytics listener, before mounting; then sends the user id', async () => {
+    const { adsRegistry, bannerManager, log, platform } = await start();
+    expect(log).toEqual(['mount with 3 member(s)']);
+    expect(adsRegistry.managers[0]).toBeInstanceOf(InterstitialManager);
+    expect(adsRegistry.managers[1]).toBe(bannerManager);
+    expect(adsRegistry.managers[2]).toBeInstanceOf(AnalyticsListener);
+    expect(platform.adSdk.initializeCalls).toBe(1);
+    expect(platform.adSdk.loadingUnitIds).toEqual([TEST_SETTINGS.ads.interstitialUnitId]);
+    expect(bannerManager.units.map((unit) => unit.adUnitId)).toEqual([
+      TEST_SETTINGS.ads.bannerUnitId,
+    ]);
     await Promise.resolve();
     expect(platform.nativeChannel.calls).toEqual([
       { channel: 'flurry', method: 'userId', arguments: { userId: '123' } },
@@ -74,23 +88,53 @@ describe('start-up', () => {
     expect(platform.nativeChannel.calls).toEqual([]);
   });
 
-  it.each<[PlatformName, number | undefined, number]>([
-    ['android', 19, 1],
-    ['android', undefined, 1],
-    ['web', undefined, 0],
+  it.each<[PlatformName, number | undefined, number, boolean]>([
+    ['android', 19, 1, false],
+    ['android', undefined, 1, false],
+    ['android', 20, 1, true],
+    ['web', undefined, 0, true],
   ])(
-    'on %s with SDK level %s reads the device %i time(s) and still mounts',
-    async (name, level, reads) => {
+    'on %s with SDK level %s reads the device %i time(s), has ads: %s, and mounts',
+    async (name, level, reads, ads) => {
       const platform = createFakePlatform(name);
       platform.device.info = {
         platform: name,
         ...(level === undefined ? {} : { androidSdkVersion: level }),
       };
-      const { log } = await start({ platform });
+      const { log, adsRegistry } = await start({ platform });
       expect(platform.device.reads).toBe(reads);
       expect(log).toHaveLength(1);
+      expect(platform.requests).toHaveLength(1);
+      expect(platform.adSdk.initializeCalls).toBe(ads ? 1 : 0);
+      expect(memberKinds(adsRegistry)).toEqual(
+        ads ? ['InterstitialManager', 'BannerManager', 'AnalyticsListener'] : ['AnalyticsListener'],
+      );
     },
   );
+
+  it('mounts about 3 s after an ad network start that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = createFakePlatform();
+      platform.adSdk.initializeResult = undefined;
+      let mounted = false;
+      void start({ platform }).then(() => (mounted = true));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(mounted).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(mounted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts no ad network and registers no managers without ad units', async () => {
+    const platform = createFakePlatform();
+    const bare = { ...config, interstitialAdUnits: [], bannerAdUnits: [] };
+    const { adsRegistry } = await start({ platform, config: bare });
+    expect(platform.adSdk.initializeCalls).toBe(0);
+    expect(memberKinds(adsRegistry)).toEqual(['AnalyticsListener']);
+  });
 
   it('reports a failing service start and still mounts the app', async () => {
     const platform = createFakePlatform('android');

@@ -1,4 +1,5 @@
 import type { AdsRegistry } from '../ads/ads-registry';
+import type { BannerManager } from '../ads/banner-manager';
 import type { AppConfig } from '../config/app-config';
 import { installAppLog } from '../lib/log';
 import type { Platform } from '../platform/platform';
@@ -15,6 +16,7 @@ export interface StartAppOptions {
   readonly config: AppConfig;
   readonly platform: Platform;
   readonly adsRegistry: AdsRegistry;
+  readonly bannerManager: BannerManager;
   /** Mounts the app root; called once the start-up services are ready. */
   readonly mount: () => void;
   /** Where escaped errors surface: the window. */
@@ -42,9 +44,9 @@ export async function runApp(
   options: StartAppOptions,
   report: EscapedErrorReporter,
 ): Promise<void> {
-  const { config, platform, adsRegistry } = options;
+  const { config, platform, adsRegistry, bannerManager } = options;
   try {
-    await initServices({ config, platform });
+    await initServices({ config, platform, adsRegistry, bannerManager });
   } catch (error) {
     await report(error);
   }

@@ -57,6 +57,11 @@ export type FullScreenEvent =
 export interface CreateBannerOptions {
   readonly adUnitId: string;
   readonly size: BannerSize;
+  /**
+   * The page's box for the banner. The web draws the banner into it; native banners are overlays
+   * placed over the box and do not use it.
+   */
+  readonly container?: HTMLElement;
 }
 
 export interface CreateBannerResult {

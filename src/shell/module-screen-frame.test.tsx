@@ -116,12 +116,4 @@ describe('ModuleScreenFrame', () => {
     expect(screen.getByText('Body text')).toBeTruthy();
     expect(document.activeElement).not.toBe(field);
   });
-
-  it('keeps a zero-size banner slot below the body only when the module shows banners', () => {
-    const { container } = renderInApp(frame({ ...radio, showBanner: true }));
-    expect(container.querySelectorAll('[data-banner-slot]')).toHaveLength(1);
-    cleanup();
-    const without = renderInApp(frame({ ...radio, showBanner: false }));
-    expect(without.container.querySelectorAll('[data-banner-slot]')).toHaveLength(0);
-  });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
+import { BannerSlot } from '../ads/banner-slot';
 import { useAppScope } from '../app/app-context';
 import type { ModuleConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
@@ -18,8 +19,8 @@ export interface ModuleScreenFrameProps {
 
 /**
  * The common frame of module screens: the module's theme and background, the app bar with its
- * leading control, actions and search, the body (or the search results), and the banner slot's
- * place below it.
+ * leading control, actions and search, the body (or the search results), and the banner slot
+ * below it.
  */
 export function ModuleScreenFrame({ module, children }: ModuleScreenFrameProps) {
   const { config, navigator, services } = useAppScope();
@@ -55,13 +56,13 @@ export function ModuleScreenFrame({ module, children }: ModuleScreenFrameProps) 
             }
           />
         </Box>
-        <BannerSlotPlace module={module} />
+        <BottomBar module={module} />
       </ScreenBackground>
     </ThemeProvider>
   );
 }
 
-/** The banner slot's place: filled by the advertising code; it takes no space of its own. */
-export function BannerSlotPlace({ module }: { module: ModuleConfig }) {
-  return module.showBanner ? <Box data-banner-slot sx={{ width: 0, height: 0 }} /> : null;
+/** Below the body, only for modules that show banners. */
+export function BottomBar({ module }: { module: ModuleConfig }) {
+  return module.showBanner ? <BannerSlot module={module} /> : null;
 }

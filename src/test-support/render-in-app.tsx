@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AdsRegistry } from '../ads/ads-registry';
+import { BannerManager } from '../ads/banner-manager';
 import { AppScopeContext, type AppScope } from '../app/app-context';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
 import { Navigator } from '../app/navigator';
@@ -21,6 +22,7 @@ export const TEST_ROUTE = '/__under_test';
 export interface RenderInAppOptions {
   readonly config?: AppConfig;
   readonly platform?: FakePlatform;
+  readonly bannerManager?: BannerManager;
 }
 
 /**
@@ -42,7 +44,12 @@ export function renderInApp(node: ReactNode, options: RenderInAppOptions = {}) {
   const scope: AppScope = {
     config,
     tracker,
-    services: { platform, adsRegistry: new AdsRegistry(), playback: idlePlaybackEnvironment() },
+    services: {
+      platform,
+      adsRegistry: new AdsRegistry(),
+      bannerManager: options.bannerManager ?? new BannerManager(platform.adSdk),
+      playback: idlePlaybackEnvironment(),
+    },
     navigator,
   };
   navigator.start();

@@ -30,6 +30,9 @@ export class FakeAdSdk implements AdSdkPort {
   readonly shown: InterstitialAdHandle[] = [];
   readonly disposed: InterstitialAdHandle[] = [];
   readonly banners: BannerAdHandle[] = [];
+  /** The page box each banner was created in, by banner id. */
+  readonly bannerContainers = new Map<string, HTMLElement | undefined>();
+  readonly disposedBanners: BannerAdHandle[] = [];
   readonly loadedBanners: BannerAdHandle[] = [];
   /** When set, `showInterstitial` rejects with it. */
   showError: Error | undefined;
@@ -111,6 +114,7 @@ export class FakeAdSdk implements AdSdkPort {
       responseInfo: { mediationAdapterClassName: this.mediationAdapterClassName },
     };
     this.banners.push(banner);
+    this.bannerContainers.set(banner.id, options.container);
     return { banner };
   }
 
@@ -119,6 +123,7 @@ export class FakeAdSdk implements AdSdkPort {
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
+    this.disposedBanners.push(options.banner);
     this.bannerListeners.delete(options.banner.id);
   }
 

@@ -29,11 +29,6 @@ export interface WebTestAdSdkOptions {
   readonly loadDelayMs?: number;
 }
 
-/** Where a banner is drawn; without a container it floats at the bottom centre of the page. */
-export interface WebCreateBannerOptions extends CreateBannerOptions {
-  readonly container?: HTMLElement;
-}
-
 export const TEST_ADAPTER_NAME = 'WebTestAdapter';
 const RESPONSE_INFO = { mediationAdapterClassName: TEST_ADAPTER_NAME };
 
@@ -132,7 +127,7 @@ export class WebTestAdSdk implements AdSdkPort {
     return addTo(this.fullScreenListeners, ad.id, listener);
   }
 
-  async createBanner(options: WebCreateBannerOptions): Promise<CreateBannerResult> {
+  async createBanner(options: CreateBannerOptions): Promise<CreateBannerResult> {
     const banner: BannerAdHandle = {
       id: `test-banner-${this.nextId++}`,
       adUnitId: options.adUnitId,

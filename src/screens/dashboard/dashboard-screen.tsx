@@ -5,7 +5,7 @@ import { useAppScope } from '../../app/app-context';
 import type { ComponentGroup, DashboardModule } from '../../config/app-config';
 import { muiTheme } from '../../config/mui-theme';
 import { ModuleAppBar } from '../../shell/module-app-bar';
-import { BannerSlotPlace } from '../../shell/module-screen-frame';
+import { BottomBar } from '../../shell/module-screen-frame';
 import { ModuleSearchResults } from '../../shell/module-search-results';
 import { scheduleRateAppCheck } from '../../shell/rate-app-check';
 import { ScreenBackground } from '../../shell/screen-background';
@@ -67,7 +67,7 @@ export function DashboardScreen({ module }: { module: DashboardModule }) {
             />
           </Box>
         </Box>
-        <BannerSlotPlace module={module} />
+        <BottomBar module={module} />
       </ScreenBackground>
     </ThemeProvider>
   );

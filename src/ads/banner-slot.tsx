@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { useAppScope } from '../app/app-context';
+import type { ModuleConfig } from '../config/app-config';
+
+/**
+ * The banner at the foot of a module screen, below the body. The unit is chosen when the slot is
+ * built, so a screen keeps its banner while it re-renders and a new screen gets a new one. With
+ * no banner to place the slot takes no room.
+ */
+export function BannerSlot({ module }: { module: ModuleConfig }) {
+  const { bannerManager } = useAppScope().services;
+  const [view] = useState(() => bannerManager.bannerViewFor(module));
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const container = box.current;
+    if (!view || !container) return;
+    const banner = bannerManager.loadBanner(view, container);
+    return () => {
+      banner.then((handle) => bannerManager.disposeBanner(handle)).catch(() => {});
+    };
+  }, [bannerManager, view]);
+
+  if (!view) return <Box data-banner-slot sx={{ width: 0, height: 0, flexShrink: 0 }} />;
+  return (
+    <Box
+      data-banner-slot
+      component="aside"
+      aria-label="Advertisement"
+      sx={{ flexShrink: 0, borderTop: '0.5px solid black', paddingTop: '16px' }}
+    >
+      {/* The status bar's inset belongs to the top of the screen, not to its foot. */}
+      <Box
+        sx={{
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box
+          ref={box}
+          data-banner-box
+          sx={{
+            width: view.size.width,
+            height: view.size.height,
+            marginX: 'auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

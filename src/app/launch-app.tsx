@@ -1,0 +1,40 @@
+import { createRoot } from 'react-dom/client';
+import { AdsRegistry } from '../ads/ads-registry';
+import { BannerManager } from '../ads/banner-manager';
+import type { AppConfig } from '../config/app-config';
+import { AudioService } from '../playback/audio-service';
+import { createPlaybackEnvironment } from '../playback/playback-environment';
+import type { Platform } from '../platform/platform';
+import { AppRoot } from './app-root';
+import { startApp } from './start-app';
+
+export interface LaunchAppOptions {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  /** The page element the app is drawn into. */
+  readonly container: HTMLElement;
+}
+
+/** Creates the process-wide services over the chosen platform and starts the app on them. */
+export async function launchApp({ config, platform, container }: LaunchAppOptions): Promise<void> {
+  const adsRegistry = new AdsRegistry();
+  const bannerManager = new BannerManager(platform.adSdk);
+  const playback = createPlaybackEnvironment({
+    audioService: new AudioService(platform.mediaSession),
+    engineFactory: platform.audioEngines,
+    appId: config.appId,
+    temporaryFiles: platform.temporaryFiles,
+  });
+  await startApp({
+    config,
+    platform,
+    adsRegistry,
+    bannerManager,
+    errorSource: window,
+    mount: () => {
+      createRoot(container).render(
+        <AppRoot config={config} services={{ platform, adsRegistry, bannerManager, playback }} />,
+      );
+    },
+  });
+}
