@@ -171,6 +171,8 @@ export interface ErrorReportingConfig {
 export interface AdsConfig {
   readonly publisherId: string;
   readonly privacyUrl: string;
+  /** Passed to the consent form, which uses it only in test mode. */
+  readonly consentTestDeviceId: string;
 }
 
 /** The one immutable configuration of the app, built before the first frame. */

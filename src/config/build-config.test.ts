@@ -60,6 +60,7 @@ describe('this build’s configuration', () => {
   it('takes its hosts, keys and ids from the settings', () => {
     expect(config.appId).toBe(TEST_SETTINGS.appId);
     expect(config.rateApp.storeAppId).toBe(TEST_SETTINGS.appId);
+    expect(config.ads.consentTestDeviceId).toBe(TEST_SETTINGS.ads.consentTestDeviceId);
     expect(config.builderService.signingKey).toBe(TEST_SETTINGS.builderService.signingKey);
     expect(config.interstitialAdUnits.map((unit) => unit.adUnitId)).toEqual([
       TEST_SETTINGS.ads.interstitialUnitId,

@@ -258,7 +258,11 @@ export function buildAppConfig(settings: RadioSettings): AppConfig {
       reportUserId: settings.errorReporting.reportUserId,
       dsn: settings.errorReporting.dsn,
     },
-    ads: { publisherId: settings.ads.publisherId, privacyUrl: settings.termsUrl },
+    ads: {
+      publisherId: settings.ads.publisherId,
+      privacyUrl: settings.termsUrl,
+      consentTestDeviceId: settings.ads.consentTestDeviceId,
+    },
   };
   validateAppConfig(config);
   return deepFreeze(config);

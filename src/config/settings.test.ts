@@ -31,10 +31,17 @@ describe('validateSettings', () => {
     ['errorReporting.reportUserId', '12'],
     ['ads.bannerUnitId', 'ca-app-pub-1/2'],
     ['webTestAds.bannerFill', 'yes'],
+    ['webConsentStatus', 'required'],
+    ['webConsentStatus', true],
   ])('names the bad key %s', (key, value) => {
     expect(() => validateSettings(withChange(key, value))).toThrow(
       expect.objectContaining({ key, name: 'SettingsError' }),
     );
+  });
+
+  it('takes the web consent status as optional', () => {
+    expect(() => validateSettings(withChange('webConsentStatus', 'REQUIRED'))).not.toThrow();
+    expect(() => validateSettings(TEST_SETTINGS)).not.toThrow();
   });
 
   it('allows plain http only on loopback hosts', () => {

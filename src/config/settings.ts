@@ -29,7 +29,16 @@ export interface RadioSettings {
     readonly interstitialFill: boolean;
     readonly bannerFill: boolean;
   };
+  /**
+   * The consent status that the web build's stand-in consent form reports, as the ad network's
+   * plugin spells it; "NOT_REQUIRED" when absent.
+   */
+  readonly webConsentStatus?: WebConsentStatus;
 }
+
+export const WEB_CONSENT_STATUSES = ['NOT_REQUIRED', 'REQUIRED', 'OBTAINED', 'UNKNOWN'] as const;
+
+export type WebConsentStatus = (typeof WEB_CONSENT_STATUSES)[number];
 
 export class SettingsError extends Error {
   constructor(
@@ -106,6 +115,14 @@ const flag: Check = (value, key) => {
   if (typeof value !== 'boolean') throw new SettingsError(key, 'must be true or false');
 };
 
+function oneOf(values: readonly string[]): Check {
+  return (value, key) => {
+    if (typeof value !== 'string' || !values.includes(value)) {
+      throw new SettingsError(key, `must be one of ${values.map((v) => `"${v}"`).join(', ')}`);
+    }
+  };
+}
+
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 
 const schema: Record<string, Check | Record<string, Check>> = {
@@ -139,6 +156,11 @@ const schema: Record<string, Check | Record<string, Check>> = {
   },
 };
 
+/** Keys that may be left out; when present they are checked like the others. */
+const optionalSchema: Record<string, Check> = {
+  webConsentStatus: oneOf(WEB_CONSENT_STATUSES),
+};
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -159,6 +181,9 @@ export function validateSettings(raw: unknown): RadioSettings {
       if (value[inner] === undefined) throw new SettingsError(path, 'is missing');
       innerCheck(value[inner], path);
     }
+  }
+  for (const [key, check] of Object.entries(optionalSchema)) {
+    if (raw[key] !== undefined) check(raw[key], key);
   }
   return raw as unknown as RadioSettings;
 }

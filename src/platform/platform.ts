@@ -1,6 +1,7 @@
 import type { AdSdkPort } from './ad-sdk';
 import type { AppLifecyclePort } from './app-lifecycle';
 import type { AudioEngineFactory } from './audio-engine';
+import type { ConsentPort } from './consent';
 import type { DeviceInfoPort } from './device-info';
 import type { ErrorReportingPort } from './error-reporting';
 import type { MediaSessionPort } from './media-session';
@@ -27,6 +28,8 @@ export interface Platform {
   /** Makes the audio player engine of each playback session. */
   readonly audioEngines: AudioEngineFactory;
   readonly adSdk: AdSdkPort;
+  /** The ad network's consent form and the iOS tracking request. */
+  readonly consent: ConsentPort;
   /** HTTP GET for the app's own services (the builder service). */
   readonly fetch: (url: string) => Promise<Response>;
 }

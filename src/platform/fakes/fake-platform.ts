@@ -2,6 +2,7 @@ import type { Platform, PlatformName } from '../platform';
 import type { AudioEngineFactory } from '../audio-engine';
 import { FakeAdSdk } from './fake-ad-sdk';
 import { FakeAudioEngine } from './fake-audio-engine';
+import { FakeConsent } from './fake-consent';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeErrorReporting } from './fake-error-reporting';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly mediaSession: FakeMediaSession;
   readonly temporaryFiles: FakeTemporaryFiles;
   readonly adSdk: FakeAdSdk;
+  readonly consent: FakeConsent;
   /** Requests made through `fetch`; it answers an empty JSON object. */
   readonly requests: string[];
 }
@@ -42,6 +44,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     temporaryFiles: new FakeTemporaryFiles(),
     audioEngines: (() => new FakeAudioEngine()) as AudioEngineFactory,
     adSdk: new FakeAdSdk(),
+    consent: new FakeConsent(),
     requests,
     fetch: async (url) => {
       requests.push(url);

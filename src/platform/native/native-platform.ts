@@ -13,6 +13,7 @@ import type { Platform, PlatformName } from '../platform';
 import { WebAudioEngine } from '../web/audio-engine/web-audio-engine';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
 import { AdMobAdSdk } from './admob-ad-sdk';
+import { AdMobConsent } from './admob-consent';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
@@ -47,6 +48,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     // The web view plays the streams; the media session keeps the app alive in the background.
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
     adSdk: new AdMobAdSdk(),
+    consent: new AdMobConsent(),
     fetch: (url) => globalThis.fetch(url),
   };
 }

@@ -5,6 +5,7 @@ import { WebAudioEngine } from './audio-engine/web-audio-engine';
 import { BrowserHistoryBack } from './browser-history-back';
 import { WebTestAdSdk } from './test-ad-sdk';
 import { SentryErrorReporting } from './sentry-error-reporting';
+import { WebConsent } from './web-consent';
 import { WebDeviceInfo } from './web-device-info';
 import { WebLifecycle } from './web-lifecycle';
 import { WebNativeChannel } from './web-native-channel';
@@ -19,6 +20,8 @@ export function createWebPlatform(
     interstitialFill: true,
     bannerFill: true,
   },
+  /** The consent status the stand-in form reports, as the plugin's text ("NOT_REQUIRED", ...). */
+  consentStatus = 'NOT_REQUIRED',
 ): Platform {
   const temporaryFiles = new WebTemporaryFiles(win);
   return {
@@ -43,6 +46,7 @@ export function createWebPlatform(
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
     // The browser has no ad network: a local test-ad SDK stands in for it.
     adSdk: new WebTestAdSdk(testAds, { document: win.document }),
+    consent: new WebConsent(consentStatus, win.document),
     fetch: (url) => win.fetch(url),
   };
 }
