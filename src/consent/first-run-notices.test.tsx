@@ -1,0 +1,162 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAppConfig } from '../config/build-config';
+import { installAppLog } from '../lib/log';
+import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
+import { FakePreferences } from '../platform/fakes/fake-preferences';
+import { renderNavigator } from '../test-support/render-navigator';
+import { TEST_SETTINGS } from '../test-support/settings';
+import {
+  checkLaunchNotice,
+  checkLicenseAgreement,
+  LAUNCH_NOTICE_SHOWN_KEY,
+  LICENSE_AGREEMENT_ACCEPTED_KEY,
+} from './first-run-notices';
+
+const config = buildAppConfig(TEST_SETTINGS);
+
+function setUp(stored: Record<string, string> = {}) {
+  const preferences = new FakePreferences();
+  for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
+  const lifecycle = new FakeLifecycle();
+  const { navigator, systemBack } = renderNavigator();
+  const options = { navigator, preferences, config, lifecycle };
+  return { options, preferences, lifecycle, navigator, systemBack };
+}
+
+/** Lets the store answer and the next frame pass. */
+const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(50));
+const dialog = () => screen.queryByRole('dialog');
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('first-run licence agreement and launch notice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    installAppLog(() => {});
+  });
+
+  it('shows the licence after the first frame, then the notice after ACCEPT, and stores both', async () => {
+    const { options, preferences } = setUp();
+    await act(() => checkLicenseAgreement(options));
+    expect(dialog()).toBeNull();
+    await nextFrame();
+
+    const licence = within(dialog()!);
+    expect(licence.getByRole('heading').textContent).toBe('Launch license agreement');
+    expect(licence.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'DECLINE',
+      'ACCEPT',
+    ]);
+    press('ACCEPT');
+    await nextFrame();
+
+    expect(within(dialog()!).getByRole('heading').textContent).toBe('Launch notice');
+    expect(preferences.values.get(LICENSE_AGREEMENT_ACCEPTED_KEY)).toBe('true');
+    expect(preferences.values.get(LAUNCH_NOTICE_SHOWN_KEY)).toBe('true');
+    press('OK');
+    await nextFrame();
+    expect(dialog()).toBeNull();
+  });
+
+  it('shows the body literally, markup and all, in a scrolling area', async () => {
+    const { options } = setUp();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    const body = screen.getByText(
+      (_, element) => element?.id === dialog()!.getAttribute('aria-describedby'),
+    );
+    expect(body.textContent).toBe(config.launchLicenseAgreement.body);
+    expect(body.textContent).toContain('>Cookie-Cache</a>');
+    expect(body.textContent).toContain('>please visit</a>');
+    expect(dialog()!.querySelector('a')).toBeNull();
+    expect(getComputedStyle(body).whiteSpace).toBe('pre-wrap');
+  });
+
+  it('keeps 24 pixels between DECLINE and ACCEPT', async () => {
+    const { options } = setUp();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    const actions = screen.getByRole('button', { name: 'ACCEPT' }).parentElement!;
+    expect(getComputedStyle(actions).gap).toBe('24px');
+  });
+
+  it('shows nothing once the agreement was accepted', async () => {
+    const { options, preferences } = setUp({ [LICENSE_AGREEMENT_ACCEPTED_KEY]: 'true' });
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    expect(dialog()).toBeNull();
+    expect(preferences.values.size).toBe(1);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a bool', 'yes'],
+    ['false', 'false'],
+  ])('asks when the stored flag is %s', async (_case, value) => {
+    const { options } = setUp(
+      value === undefined ? {} : { [LICENSE_AGREEMENT_ACCEPTED_KEY]: value },
+    );
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    expect(screen.getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+  });
+
+  it('DECLINE closes the app and stores nothing', async () => {
+    const { options, preferences, lifecycle } = setUp();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    press('DECLINE');
+    await nextFrame();
+    expect(lifecycle.exits).toBe(1);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('closes with the back action and stores nothing, but not with a tap outside', async () => {
+    const { options, preferences, systemBack } = setUp();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await nextFrame();
+    expect(dialog()).not.toBeNull();
+
+    await act(() => systemBack.pressBack());
+    await nextFrame();
+    expect(dialog()).toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('counts a flag that cannot be read as not set and logs the failure', async () => {
+    const { options, preferences } = setUp({ [LICENSE_AGREEMENT_ACCEPTED_KEY]: 'true' });
+    const log = vi.fn();
+    installAppLog(log);
+    preferences.readError = new Error('store locked');
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    expect(screen.getByRole('button', { name: 'ACCEPT' })).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('store locked'));
+  });
+
+  it('marks the notice shown as soon as it is scheduled, and shows it only once', async () => {
+    const { options, preferences } = setUp();
+    await act(() => checkLaunchNotice(options));
+    // The app may be killed before the frame: the notice must not come back.
+    expect(preferences.values.get(LAUNCH_NOTICE_SHOWN_KEY)).toBe('true');
+    await nextFrame();
+    press('OK');
+
+    await act(() => checkLaunchNotice(options));
+    await nextFrame();
+    expect(dialog()).toBeNull();
+  });
+
+  it('skips the notice after ACCEPT when it was shown before', async () => {
+    const { options } = setUp({ [LAUNCH_NOTICE_SHOWN_KEY]: 'true' });
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    press('ACCEPT');
+    await nextFrame();
+    expect(dialog()).toBeNull();
+  });
+});
