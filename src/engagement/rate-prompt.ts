@@ -1,0 +1,108 @@
+import type { Navigator } from '../app/navigator';
+import type { ScreenBuilder } from '../app/route-table';
+import type { RateAppConfig } from '../config/app-config';
+import { afterFrame } from '../lib/after-frame';
+import { consoleLog, type LogFunction } from '../lib/log';
+import type { PreferencesPort } from '../platform/preferences';
+import type { UrlLauncherPort } from '../platform/url-launcher';
+import { RatingConditions } from './rating-conditions';
+import { openStorePage } from './store-page';
+
+export const RATE_APP_KEY_PREFIX = 'rateApp_';
+
+/** The button pressed; absent when the dialog was closed without one. */
+export type RateAnswer = 'rate' | 'later' | 'never';
+
+/** Shows the rate dialog with the message over the navigator's top route; answers when closed. */
+export type RateDialogPresenter = (
+  navigator: Navigator<ScreenBuilder>,
+  message: string,
+) => Promise<RateAnswer | undefined>;
+
+export interface RatePromptOptions {
+  readonly preferences: PreferencesPort;
+  readonly urlLauncher: UrlLauncherPort;
+  /** `showRateDialog` in the app. */
+  readonly showDialog: RateDialogPresenter;
+  /** The console log by default. */
+  readonly log?: LogFunction;
+}
+
+/** Asks the user, from the second day of use on, to rate the app in the store. */
+export class RatePrompt {
+  config: RateAppConfig | undefined;
+  private prompt: RatingConditions | undefined;
+  private ready = false;
+  private showing = false;
+  private readonly log: LogFunction;
+
+  constructor(private readonly options: RatePromptOptions) {
+    this.log = options.log ?? consoleLog;
+  }
+
+  /** True once the stored state has been read and this launch counted. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Called once at start; does not wait for the stored state. */
+  setUp(config: RateAppConfig): void {
+    this.config = config;
+    if (!config.enabled) return;
+    const prompt = new RatingConditions({
+      preferences: this.options.preferences,
+      prefix: RATE_APP_KEY_PREFIX,
+      minDays: config.minDays,
+      remindDays: config.remindDays,
+      minLaunches: 0,
+      remindLaunches: 0,
+    });
+    this.prompt = prompt;
+    // Without the stored state the user's "no" is unknown: no dialog in this process.
+    prompt.initialize().then(
+      () => {
+        this.ready = true;
+      },
+      (error: unknown) => this.log(`Rate app: ${errorText(error)}`),
+    );
+  }
+
+  /** Called after each build of a screen; schedules the dialog for after the frame when due. */
+  showIfDue(navigator: Navigator<ScreenBuilder>): void {
+    const { config, prompt } = this;
+    if (!config?.enabled || !prompt || !this.ready || this.showing) return;
+    if (!prompt.allMet) return;
+    this.showing = true;
+    afterFrame(() => void this.show(navigator, config, prompt));
+  }
+
+  private async show(
+    navigator: Navigator<ScreenBuilder>,
+    config: RateAppConfig,
+    prompt: RatingConditions,
+  ): Promise<void> {
+    const answer = await this.options.showDialog(navigator, config.message);
+    this.showing = false;
+    switch (answer) {
+      case 'rate':
+        this.settle(prompt.neverAgain());
+        this.settle(openStorePage(this.options.urlLauncher, config.storeAppId));
+        break;
+      case 'never':
+        this.settle(prompt.neverAgain());
+        break;
+      default:
+        // "Maybe later", and a dialog closed without a button.
+        this.settle(prompt.postpone());
+    }
+  }
+
+  /** The user is not told: a lost write shows the dialog again, a store that fails stays shut. */
+  private settle(work: Promise<void>): void {
+    work.catch((error: unknown) => this.log(`Rate app: ${errorText(error)}`));
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
