@@ -18,8 +18,32 @@ export const NO_INTERSTITIALS = '{"isEnabled":false}';
  * Every test page talks only to loopback: the builder service is stood in by interception, and
  * any other outside request fails as it would offline.
  */
-export const test = base.extend<{ builderReply: string; builder: BuilderRequests }>({
+export const test = base.extend<{
+  builderReply: string;
+  firstRun: boolean;
+  builder: BuilderRequests;
+  acceptedNotices: void;
+}>({
   builderReply: [NO_INTERSTITIALS, { option: true }],
+  firstRun: [false, { option: true }],
+  // Journeys start as on a device where the licence and the notice were accepted before; the
+  // first-run tests turn this off and start from empty storage.
+  acceptedNotices: [
+    async ({ page, firstRun }, use) => {
+      if (!firstRun) {
+        await page.addInitScript(() => {
+          try {
+            localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
+            localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
+          } catch {
+            // Pages without storage (about:blank) have nothing to seed.
+          }
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   builder: [
     async ({ page, builderReply }, use) => {
       const requests: BuilderRequests = { urls: [] };
@@ -47,6 +71,13 @@ export { expect };
 /** The route the app's route tracker holds, as mirrored on the document element. */
 export function currentRoute(page: Page) {
   return page.locator('html');
+}
+
+/** Starts the app and waits for the dashboard, whether or not a dialog opens over it. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  // By the page, not by its heading: a modal dialog hides the page from the accessibility tree.
+  await expect(page.locator(`[data-route="${DASHBOARD_ROUTE}"]`)).toBeVisible();
 }
 
 export async function openApp(page: Page): Promise<void> {

@@ -18,7 +18,7 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/native-platform');
     return createNativePlatform(name);
   }
-  return createWebPlatform(window, settings.webTestAds);
+  return createWebPlatform(window, settings.webTestAds, settings.webConsentStatus);
 }
 
 async function main(): Promise<void> {

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdsRegistry } from '../ads/ads-registry';
 import type { BannerManager } from '../ads/banner-manager';
 import type { AppConfig } from '../config/app-config';
+import type { RatePrompt } from '../engagement/rate-prompt';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
 import type { CurrentRouteTracker } from './current-route-tracker';
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly adsRegistry: AdsRegistry;
   readonly bannerManager: BannerManager;
   readonly playback: PlaybackEnvironment;
+  /** Asked after each screen build whether the rate dialog is due. */
+  readonly ratePrompt: RatePrompt;
 }
 
 export interface AppScope {

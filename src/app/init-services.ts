@@ -7,6 +7,8 @@ import { BuilderServiceClient } from '../builder-service/builder-service-client'
 import type { AppConfig } from '../config/app-config';
 import type { NativeChannelPort } from '../platform/native-channel';
 import type { Platform } from '../platform/platform';
+import { ConsentCheck } from '../consent/consent-check';
+import { requestTrackingAuthorization } from '../consent/tracking-authorization';
 import { androidSdkLevel } from './android-sdk-level';
 
 /** Below this Android SDK level the app runs without ads and without the consent prompt. */
@@ -40,6 +42,18 @@ export async function initServices(services: StartupServices): Promise<void> {
     if (level < MIN_ANDROID_SDK_FOR_ADS) return;
   }
   const units = [...config.otherAdUnits, ...config.bannerAdUnits, ...config.interstitialAdUnits];
+  // iOS asks before anything of the ads starts, and only when there are ads to ask for.
+  if (platform.name === 'ios' && units.length > 0) {
+    await requestTrackingAuthorization(platform.consent, platform.name);
+  }
+  if (units.length > 0) {
+    // The ads do not wait for the answer; the platform applies it on its own.
+    void new ConsentCheck({
+      consent: platform.consent,
+      platformName: platform.name,
+      testDeviceId: config.ads.consentTestDeviceId,
+    }).runConsentCheck();
+  }
   // The start reports success even after its time-out, so the first unit's start is the only one.
   if (units.length > 0) await initializeAdSdk(platform.adSdk);
   if (config.interstitialAdUnits.length > 0) {

@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
 import type { AppConfig } from '../config/app-config';
+import type { RateDialogPresenter } from '../engagement/rate-prompt';
+import { RatePrompt } from '../engagement/rate-prompt';
 import { AudioService } from '../playback/audio-service';
 import { createPlaybackEnvironment } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
@@ -19,6 +21,11 @@ export interface LaunchAppOptions {
 export async function launchApp({ config, platform, container }: LaunchAppOptions): Promise<void> {
   const adsRegistry = new AdsRegistry();
   const bannerManager = new BannerManager(platform.adSdk);
+  const ratePrompt = new RatePrompt({
+    preferences: platform.preferences,
+    urlLauncher: platform.urlLauncher,
+    showDialog: showRateDialog,
+  });
   const playback = createPlaybackEnvironment({
     audioService: new AudioService(platform.mediaSession),
     engineFactory: platform.audioEngines,
@@ -33,8 +40,26 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
     errorSource: window,
     mount: () => {
       createRoot(container).render(
-        <AppRoot config={config} services={{ platform, adsRegistry, bannerManager, playback }} />,
+        <AppRoot
+          config={config}
+          services={{ platform, adsRegistry, bannerManager, playback, ratePrompt }}
+          onStart={(navigator) => {
+            ratePrompt.setUp(config.rateApp);
+            void import('../consent/first-run-notices').then(({ checkLicenseAgreement }) =>
+              checkLicenseAgreement({
+                navigator,
+                preferences: platform.preferences,
+                config,
+                lifecycle: platform.lifecycle,
+              }),
+            );
+          }}
+        />,
       );
     },
   });
 }
+
+/** The dialogs are loaded when first needed: most starts show none. */
+const showRateDialog: RateDialogPresenter = (navigator, message) =>
+  import('../engagement/rate-dialog').then((dialog) => dialog.showRateDialog(navigator, message));

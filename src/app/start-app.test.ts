@@ -128,6 +128,41 @@ describe('start-up', () => {
     }
   });
 
+  it('on iOS asks for tracking before the ad network starts, and waits for the answer', async () => {
+    const platform = createFakePlatform('ios');
+    let answer: (status: 'denied') => void = () => {};
+    platform.consent.trackingStatus = new Promise((resolve) => (answer = resolve));
+    let mounted = false;
+    void start({ platform }).then(() => (mounted = true));
+    await vi.waitFor(() =>
+      expect(platform.consent.calls).toContain('requestTrackingAuthorization'),
+    );
+    expect(platform.adSdk.initializeCalls).toBe(0);
+    expect(mounted).toBe(false);
+    answer('denied');
+    await vi.waitFor(() => expect(mounted).toBe(true));
+    expect(platform.adSdk.initializeCalls).toBe(1);
+    expect(platform.consent.calls[0]).toBe('requestTrackingAuthorization');
+  });
+
+  it.each<[string, PlatformName, number | undefined, boolean, string[]]>([
+    ['Android shows the form', 'android', 30, true, ['showConsentForm']],
+    ['Android below SDK 20 asks nothing', 'android', 19, true, []],
+    ['iOS without ad units asks nothing', 'ios', undefined, false, []],
+    ['the web reads the status', 'web', undefined, true, ['getConsentStatus']],
+  ])('consent at start-up: %s', async (_name, name, level, withUnits, calls) => {
+    const platform = createFakePlatform(name);
+    if (level !== undefined) platform.device.info = { platform: name, androidSdkVersion: level };
+    const units = withUnits ? {} : { interstitialAdUnits: [], bannerAdUnits: [] };
+    await start({ platform, config: { ...buildAppConfig(TEST_SETTINGS), ...units } });
+    await vi.waitFor(() => expect(platform.consent.calls).toEqual(calls));
+    if (calls.includes('showConsentForm')) {
+      expect(platform.consent.formOptions).toEqual([
+        { testMode: false, testDeviceId: TEST_SETTINGS.ads.consentTestDeviceId },
+      ]);
+    }
+  });
+
   it('starts no ad network and registers no managers without ad units', async () => {
     const platform = createFakePlatform();
     const bare = { ...config, interstitialAdUnits: [], bannerAdUnits: [] };

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BannerSlot } from '../ads/banner-slot';
 import { useAppScope } from '../app/app-context';
 import type { ModuleConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { ModuleAppBar } from './module-app-bar';
 import { ModuleSearchResults } from './module-search-results';
-import { scheduleRateAppCheck } from './rate-app-check';
+import { useRatePromptCheck } from './rate-app-check';
 import { ScreenBackground } from './screen-background';
 import { SearchCrossFade } from './search-cross-fade';
 import { useFrameSearch } from './use-frame-search';
@@ -27,9 +27,7 @@ export function ModuleScreenFrame({ module, children }: ModuleScreenFrameProps) 
   const search = useFrameSearch();
   const theme = muiTheme(module.theme ?? config.theme);
 
-  useEffect(() => {
-    scheduleRateAppCheck();
-  });
+  useRatePromptCheck(services.ratePrompt);
 
   return (
     <ThemeProvider theme={theme}>

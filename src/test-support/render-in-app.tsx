@@ -12,6 +12,8 @@ import { RouteTrackingObserver } from '../app/route-tracking-observer';
 import type { AppConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { muiTheme } from '../config/mui-theme';
+import { RatePrompt } from '../engagement/rate-prompt';
+import { showRateDialog } from '../engagement/rate-dialog';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake-platform';
 import { idlePlaybackEnvironment } from './playback';
 import { TEST_SETTINGS } from './settings';
@@ -49,6 +51,12 @@ export function renderInApp(node: ReactNode, options: RenderInAppOptions = {}) {
       adsRegistry: new AdsRegistry(),
       bannerManager: options.bannerManager ?? new BannerManager(platform.adSdk),
       playback: idlePlaybackEnvironment(),
+      // Never set up: it shows nothing unless a test sets it up.
+      ratePrompt: new RatePrompt({
+        preferences: platform.preferences,
+        urlLauncher: platform.urlLauncher,
+        showDialog: showRateDialog,
+      }),
     },
     navigator,
   };

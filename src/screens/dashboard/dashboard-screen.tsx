@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
 import { useAppScope } from '../../app/app-context';
 import type { ComponentGroup, DashboardModule } from '../../config/app-config';
 import { muiTheme } from '../../config/mui-theme';
 import { ModuleAppBar } from '../../shell/module-app-bar';
 import { BottomBar } from '../../shell/module-screen-frame';
 import { ModuleSearchResults } from '../../shell/module-search-results';
-import { scheduleRateAppCheck } from '../../shell/rate-app-check';
+import { useRatePromptCheck } from '../../shell/rate-app-check';
 import { ScreenBackground } from '../../shell/screen-background';
 import { SearchCrossFade } from '../../shell/search-cross-fade';
 import { useFrameSearch } from '../../shell/use-frame-search';
@@ -24,9 +23,7 @@ export function DashboardScreen({ module }: { module: DashboardModule }) {
   const theme = muiTheme(module.theme ?? config.theme);
   const tiles = dashboardTiles(config, module);
 
-  useEffect(() => {
-    scheduleRateAppCheck();
-  });
+  useRatePromptCheck(services.ratePrompt);
 
   return (
     <ThemeProvider theme={theme}>

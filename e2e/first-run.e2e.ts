@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { currentRoute, DASHBOARD_ROUTE, expect, openApp, startApp, test } from './fixtures';
+
+const licence = (page: Page) => page.getByRole('dialog', { name: 'Launch license agreement' });
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Launch notice' });
+
+/** The dialogs come one frame after the first screen; give them a moment to show, or not. */
+async function expectNoDialogAfterStart(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test.describe('first run', () => {
+  test.use({ firstRun: true });
+
+  test('the licence, then the notice; a restart shows neither', async ({ page }) => {
+    await startApp(page);
+    await expect(licence(page)).toBeVisible();
+    const actions = licence(page).getByRole('button');
+    await expect(actions).toHaveText(['DECLINE', 'ACCEPT']);
+    const [decline, accept] = [
+      (await actions.nth(0).boundingBox())!,
+      (await actions.nth(1).boundingBox())!,
+    ];
+    expect(accept.x - (decline.x + decline.width)).toBeCloseTo(24, 0);
+
+    await licence(page).getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(licence(page)).toHaveCount(0);
+    await expect(notice(page)).toBeVisible();
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+
+    await page.reload();
+    await expectNoDialogAfterStart(page);
+  });
+
+  test('the body shows its markup as text, links not active', async ({ page }) => {
+    await startApp(page);
+    const body = licence(page);
+    await expect(body).toContainText('<a href="https://example.com/terms">Cookie-Cache</a>');
+    await expect(body).toContainText(
+      'identifier <a href="https://example.com/partner-sites">please visit</a>.',
+    );
+    await expect(body.getByRole('link')).toHaveCount(0);
+  });
+
+  test('a tap outside keeps the licence open', async ({ page }) => {
+    await startApp(page);
+    await expect(licence(page)).toBeVisible();
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    await expect(licence(page)).toBeVisible();
+  });
+
+  test('"DECLINE" closes the app, and the next start asks again', async ({ page }) => {
+    await startApp(page);
+    await licence(page).getByRole('button', { name: 'DECLINE' }).click();
+    await expect(page.getByText('The app was closed.')).toBeVisible();
+
+    await startApp(page);
+    await expect(licence(page)).toBeVisible();
+  });
+
+  test('back closes the licence without storing it: the next start asks again', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await startApp(page);
+    await expect(licence(page)).toBeVisible();
+    await page.goBack();
+    await expect(licence(page)).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+
+    await page.reload();
+    await startApp(page);
+    await expect(licence(page)).toBeVisible();
+  });
+});
