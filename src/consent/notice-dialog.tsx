@@ -6,6 +6,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type ReactNode } from 'react';
 import type { NoticeConfig } from '../config/app-config';
 
+/**
+ * The theme's headline style is light, for the app bar; on the dialog's light surface the title
+ * takes the text colour of the body instead, so that it can be read.
+ */
+export const DIALOG_TITLE = { color: 'text.primary' } as const;
+
 export interface NoticeDialogProps {
   readonly notice: NoticeConfig;
   /** The buttons, left to right. */
@@ -31,7 +37,9 @@ export function NoticeDialog({ notice, actions, onDismiss }: NoticeDialogProps) 
         if (reason === 'escapeKeyDown') onDismiss();
       }}
     >
-      <DialogTitle id={titleId}>{notice.title}</DialogTitle>
+      <DialogTitle id={titleId} sx={DIALOG_TITLE}>
+        {notice.title}
+      </DialogTitle>
       <DialogContent dividers>
         <DialogContentText id={bodyId} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {notice.body}

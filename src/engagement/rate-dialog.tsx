@@ -9,6 +9,7 @@ import { useRoute } from '../app/app-context';
 import type { Navigator } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
 import type { RateAnswer, RateDialogPresenter } from './rate-prompt';
+import { DIALOG_TITLE } from '../consent/notice-dialog';
 
 const BUTTONS: readonly (readonly [RateAnswer, string])[] = [
   ['rate', 'RATE'],
@@ -41,7 +42,9 @@ function RateDialog({
       // A tap outside or Escape closes it without an answer, as the back action does.
       onClose={() => close(undefined)}
     >
-      <DialogTitle id={titleId}>Rate app</DialogTitle>
+      <DialogTitle id={titleId} sx={DIALOG_TITLE}>
+        Rate app
+      </DialogTitle>
       <DialogContent>
         <DialogContentText id={messageId} sx={{ whiteSpace: 'pre-wrap' }}>
           {message}
