@@ -70,7 +70,7 @@ test.describe('ads', () => {
 });
 
 test.describe('banners', () => {
-  test('sit below the body on the dashboard and the radio screens, and not on About', async ({
+  test('sit below the body of the screen on top, on the dashboard and the radio screens, not on About', async ({
     page,
   }) => {
     await openApp(page);
@@ -89,11 +89,19 @@ test.describe('banners', () => {
     await page.getByRole('button', { name: RADIO_1 }).first().click();
     await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_1_ROUTE);
     await belowBody(RADIO_1_ROUTE, 'main');
+    // Only the screen on top holds a banner, hidden screens below it none.
+    const banners = page.locator('[data-banner-box] [aria-label="Test banner"]');
+    await expect(banners).toHaveCount(1);
 
     await page.getByRole('button', { name: 'About' }).last().click();
     await expect(currentRoute(page)).toHaveAttribute('data-current-route', '/about');
     await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(page.locator('[data-route="/about"] [data-banner-slot]')).toHaveCount(0);
+    await expect(banners).toHaveCount(0);
+
+    await page.goBack();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_1_ROUTE);
+    await expect(testBanner(page, RADIO_1_ROUTE)).toBeVisible();
   });
 });
 

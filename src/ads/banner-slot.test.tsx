@@ -69,6 +69,23 @@ describe('BannerSlot', () => {
     expect(renderFrame({ ...radio, showBanner: false }, ['unit-a']).slot()).toBeNull();
   });
 
+  it('has a banner only while its page is on screen', async () => {
+    const app = renderFrame(radio, ['unit-a']);
+    await waitFor(() => expect(app.sdk.loadedBanners).toHaveLength(1));
+    const first = app.sdk.loadedBanners[0]!;
+
+    act(() => void app.navigator.push('modal', () => <p>A sheet</p>));
+    await act(async () => {});
+    expect(app.sdk.disposedBanners).toEqual([]);
+
+    act(() => void app.navigator.push('page', () => <p>Another page</p>));
+    await waitFor(() => expect(app.sdk.disposedBanners).toEqual([first]));
+
+    act(() => void app.navigator.pop());
+    await waitFor(() => expect(app.sdk.loadedBanners).toHaveLength(2));
+    expect(app.sdk.loadedBanners[1]!.adUnitId).toBe('unit-a');
+  });
+
   it('disposes its banner when the screen goes', async () => {
     const first = renderFrame(radio, ['unit-a']);
     await waitFor(() => expect(first.sdk.loadedBanners).toHaveLength(1));

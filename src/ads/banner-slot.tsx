@@ -2,25 +2,30 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useAppScope } from '../app/app-context';
 import type { ModuleConfig } from '../config/app-config';
+import { usePageShown } from '../lib/use-page-shown';
 
 /**
  * The banner at the foot of a module screen, below the body. The unit is chosen when the slot is
- * built, so a screen keeps its banner while it re-renders and a new screen gets a new one. With
- * no banner to place the slot takes no room.
+ * built, so a screen keeps its unit while it re-renders and a new screen gets a new one. With no
+ * banner to place the slot takes no room.
+ *
+ * The banner exists only while the screen's page is on screen: native banners are overlays that
+ * would otherwise stay over the page pushed on top (About has none). Coming back loads it again.
  */
 export function BannerSlot({ module }: { module: ModuleConfig }) {
   const { bannerManager } = useAppScope().services;
   const [view] = useState(() => bannerManager.bannerViewFor(module));
   const box = useRef<HTMLDivElement>(null);
+  const shown = usePageShown();
 
   useEffect(() => {
     const container = box.current;
-    if (!view || !container) return;
+    if (!view || !container || !shown) return;
     const banner = bannerManager.loadBanner(view, container);
     return () => {
       banner.then((handle) => bannerManager.disposeBanner(handle)).catch(() => {});
     };
-  }, [bannerManager, view]);
+  }, [bannerManager, view, shown]);
 
   if (!view) return <Box data-banner-slot sx={{ width: 0, height: 0, flexShrink: 0 }} />;
   return (
