@@ -15,7 +15,8 @@ const CONFIG: RateAppConfig = {
   storeAppId: 'com.example.radio',
   message: 'Please rate us.',
 };
-const navigator = {} as Navigator<ScreenBuilder>;
+const routes: { kind: 'page' | 'modal' }[] = [{ kind: 'page' }];
+const navigator = { routes } as unknown as Navigator<ScreenBuilder>;
 
 /** One app start over the given store; the dialog answers what `answer` holds at the time. */
 function start(
@@ -162,6 +163,22 @@ describe('RatePrompt', () => {
     close('never');
     await app.build();
     expect(app.shown).toHaveLength(1);
+  });
+
+  it('waits while another dialog is open and shows at a build after it closed', async () => {
+    const preferences = new FakePreferences();
+    await ready(start(preferences));
+    at(1.01);
+    const app = await ready(start(preferences));
+    routes.push({ kind: 'modal' });
+    try {
+      await app.build();
+      expect(app.shown).toEqual([]);
+    } finally {
+      routes.pop();
+    }
+    await app.build();
+    expect(app.shown).toEqual([CONFIG.message]);
   });
 
   it('when disabled writes nothing and shows nothing', async () => {

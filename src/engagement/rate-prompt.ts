@@ -73,7 +73,15 @@ export class RatePrompt {
     if (!config?.enabled || !prompt || !this.ready || this.showing) return;
     if (!prompt.allMet) return;
     this.showing = true;
-    afterFrame(() => void this.show(navigator, config, prompt));
+    afterFrame(() => {
+      // Never over another dialog, sheet or the drawer (the licence agreement above all): a
+      // later build asks again.
+      if (navigator.routes.at(-1)?.kind === 'modal') {
+        this.showing = false;
+        return;
+      }
+      void this.show(navigator, config, prompt);
+    });
   }
 
   private async show(
