@@ -9,8 +9,6 @@ const LF = 10;
 const CR = 13;
 const BLANK = 32;
 const COMMA = 44;
-const EQUALS = 61;
-const QUOTE = 34;
 
 /**
  * The next index of `needle` at or after `from`, remembered between calls: positions only move
@@ -45,12 +43,24 @@ interface InfoLine {
   group: string;
 }
 
+/** The text's forward searches that info lines share: each is paid for once over the file. */
+interface InfoSearches {
+  readonly attribute: ForwardSearch;
+  readonly quote: ForwardSearch;
+}
+
 /**
- * The expression's matches on one line, read character by character: the leftmost match starts
- * at a comma (the title, up to the end) or at a blank followed by `name="value"`. When no
- * attribute follows a blank, none follows any later blank, and only the first comma is left.
+ * The expression's matches on one line: the leftmost match starts at a comma (the title, up to
+ * the end) or at a blank followed by `name="value"`. When no attribute follows a blank, none
+ * follows any later blank, and only the first comma is left.
  */
-function readInfoLine(text: string, start: number, end: number, out: InfoLine): void {
+function readInfoLine(
+  text: string,
+  start: number,
+  end: number,
+  searches: InfoSearches,
+  out: InfoLine,
+): void {
   out.group = UNGROUPED;
   out.title = '';
   let i = start;
@@ -64,16 +74,9 @@ function readInfoLine(text: string, start: number, end: number, out: InfoLine): 
       i++;
       continue;
     }
-    let equals = i + 1;
-    while (
-      equals < end - 1 &&
-      !(text.charCodeAt(equals) === EQUALS && text.charCodeAt(equals + 1) === QUOTE)
-    ) {
-      equals++;
-    }
-    let close = equals + 2;
-    while (close < end && text.charCodeAt(close) !== QUOTE) close++;
-    if (equals >= end - 1 || close >= end) {
+    const equals = searches.attribute.from(i + 1);
+    const close = equals === -1 || equals >= end - 1 ? -1 : searches.quote.from(equals + 2);
+    if (close === -1 || close >= end) {
       // Searched by hand: `indexOf` could run past the line, through a text without commas.
       for (let comma = i; comma < end; comma++) {
         if (text.charCodeAt(comma) === COMMA) {
@@ -107,6 +110,10 @@ export async function scanStations(
   const length = text.length;
   const lf = new ForwardSearch(text, '\n');
   const cr = new ForwardSearch(text, '\r');
+  const searches: InfoSearches = {
+    attribute: new ForwardSearch(text, '="'),
+    quote: new ForwardSearch(text, '"'),
+  };
 
   // Stations in file order with their group's number, sorted into groups at the end: cheaper
   // than growing one list per group.
@@ -145,7 +152,7 @@ export async function scanStations(
       }
       seenHeader = true;
     } else if (!expectLink) {
-      readInfoLine(text, position, end, info);
+      readInfoLine(text, position, end, searches, info);
       title = info.title;
       group = info.group;
       expectLink = true;
