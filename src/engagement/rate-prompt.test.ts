@@ -59,6 +59,14 @@ async function ready(app: ReturnType<typeof start>) {
   return app;
 }
 
+/** A first start, then a start `days` later over the same store, ready. */
+async function startAgainAfter(days: number) {
+  const preferences = new FakePreferences();
+  await ready(start(preferences));
+  at(days);
+  return ready(start(preferences));
+}
+
 const at = (days: number) => vi.setSystemTime(START + days * DAY_MS);
 
 describe('RatePrompt', () => {
@@ -97,10 +105,8 @@ describe('RatePrompt', () => {
     ['MAYBE LATER', 'later' as const],
     ['a close without a button', undefined],
   ])('%s postpones by a day', async (_case, answer) => {
-    const preferences = new FakePreferences();
-    await ready(start(preferences));
-    at(2);
-    const app = await ready(start(preferences));
+    const app = await startAgainAfter(2);
+    const { preferences } = app;
     app.answerWith(answer);
     await app.build();
     expect(app.shown).toHaveLength(1);
@@ -121,10 +127,8 @@ describe('RatePrompt', () => {
     ['NO THANKS', 'never' as const, []],
     ['RATE', 'rate' as const, ['market://details?id=com.example.radio']],
   ])('%s ends it for good, across restarts', async (_case, answer, opened) => {
-    const preferences = new FakePreferences();
-    await ready(start(preferences));
-    at(2);
-    const app = await ready(start(preferences));
+    const app = await startAgainAfter(2);
+    const { preferences } = app;
     app.answerWith(answer);
     await app.build();
     expect(preferences.values.get('rateApp_doNotOpenAgain')).toBe('true');
@@ -166,10 +170,7 @@ describe('RatePrompt', () => {
   });
 
   it('waits while another dialog is open and shows at a build after it closed', async () => {
-    const preferences = new FakePreferences();
-    await ready(start(preferences));
-    at(1.01);
-    const app = await ready(start(preferences));
+    const app = await startAgainAfter(1.01);
     routes.push({ kind: 'modal' });
     try {
       await app.build();
