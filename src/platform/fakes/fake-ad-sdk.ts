@@ -1,3 +1,4 @@
+import { AdListeners } from '../ad-listeners';
 import {
   AdLoadError,
   AdShowError,
@@ -38,8 +39,8 @@ export class FakeAdSdk implements AdSdkPort {
   showError: Error | undefined;
   mediationAdapterClassName: string | null = null;
   private nextId = 1;
-  private readonly fullScreenListeners = new Map<string, Set<(event: FullScreenEvent) => void>>();
-  private readonly bannerListeners = new Map<string, Set<() => void>>();
+  private readonly fullScreenListeners = new AdListeners<FullScreenEvent>();
+  private readonly bannerListeners = new AdListeners<void>();
 
   initialize(): Promise<AdSdkInitializeResult> {
     this.initializeCalls += 1;
@@ -81,17 +82,14 @@ export class FakeAdSdk implements AdSdkPort {
 
   async disposeInterstitial(options: InterstitialOptions): Promise<void> {
     this.disposed.push(options.ad);
-    this.fullScreenListeners.delete(options.ad.id);
+    this.fullScreenListeners.clear(options.ad.id);
   }
 
   addFullScreenListener(
     ad: InterstitialAdHandle,
     listener: (event: FullScreenEvent) => void,
   ): ListenerHandle {
-    const set = this.fullScreenListeners.get(ad.id) ?? new Set();
-    this.fullScreenListeners.set(ad.id, set);
-    set.add(listener);
-    return { remove: async () => void set.delete(listener) };
+    return this.fullScreenListeners.add(ad.id, listener);
   }
 
   fireImpression(ad: InterstitialAdHandle): void {
@@ -124,22 +122,19 @@ export class FakeAdSdk implements AdSdkPort {
 
   async disposeBanner(options: BannerOptions): Promise<void> {
     this.disposedBanners.push(options.banner);
-    this.bannerListeners.delete(options.banner.id);
+    this.bannerListeners.clear(options.banner.id);
   }
 
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {
-    const set = this.bannerListeners.get(banner.id) ?? new Set();
-    this.bannerListeners.set(banner.id, set);
-    set.add(listener);
-    return { remove: async () => void set.delete(listener) };
+    return this.bannerListeners.add(banner.id, listener);
   }
 
   fireBannerImpression(banner: BannerAdHandle): void {
-    for (const listener of [...(this.bannerListeners.get(banner.id) ?? [])]) listener();
+    this.bannerListeners.emit(banner.id, undefined);
   }
 
   private fire(ad: InterstitialAdHandle, event: FullScreenEvent): void {
-    for (const listener of [...(this.fullScreenListeners.get(ad.id) ?? [])]) listener(event);
+    this.fullScreenListeners.emit(ad.id, event);
   }
 
   private takeLoad(adUnitId: string): PendingLoad {

@@ -1,3 +1,4 @@
+import { AdListeners } from '../ad-listeners';
 import {
   AdMob,
   BannerAdPluginEvents,
@@ -66,8 +67,8 @@ export class AdMobAdSdk implements AdSdkPort {
   private prepared: InterstitialAdHandle | undefined;
   private onScreen: InterstitialAdHandle | undefined;
   private shownBanner: BannerAdHandle | undefined;
-  private readonly fullScreenListeners = new Map<string, Set<(event: FullScreenEvent) => void>>();
-  private readonly bannerListeners = new Map<string, Set<() => void>>();
+  private readonly fullScreenListeners = new AdListeners<FullScreenEvent>();
+  private readonly bannerListeners = new AdListeners<void>();
   private pluginListeners: Promise<PluginListenerHandle[]> | undefined;
 
   constructor(
@@ -118,7 +119,7 @@ export class AdMobAdSdk implements AdSdkPort {
   }
 
   async disposeInterstitial(options: InterstitialOptions): Promise<void> {
-    this.fullScreenListeners.delete(options.ad.id);
+    this.fullScreenListeners.clear(options.ad.id);
     if (this.prepared === options.ad) this.prepared = undefined;
     if (this.onScreen === options.ad) this.onScreen = undefined;
   }
@@ -127,7 +128,7 @@ export class AdMobAdSdk implements AdSdkPort {
     ad: InterstitialAdHandle,
     listener: (event: FullScreenEvent) => void,
   ): ListenerHandle {
-    return addTo(this.fullScreenListeners, ad.id, listener);
+    return this.fullScreenListeners.add(ad.id, listener);
   }
 
   async createBanner(options: CreateBannerOptions): Promise<CreateBannerResult> {
@@ -156,14 +157,14 @@ export class AdMobAdSdk implements AdSdkPort {
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
-    this.bannerListeners.delete(options.banner.id);
+    this.bannerListeners.clear(options.banner.id);
     if (this.shownBanner !== options.banner) return;
     this.shownBanner = undefined;
     await this.plugin.removeBanner();
   }
 
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {
-    return addTo(this.bannerListeners, banner.id, listener);
+    return this.bannerListeners.add(banner.id, listener);
   }
 
   /** Resolves once the plugin's event listeners are in place. */
@@ -186,7 +187,7 @@ export class AdMobAdSdk implements AdSdkPort {
       }),
       this.plugin.addListener(BannerAdPluginEvents.AdImpression, () => {
         const banner = this.shownBanner;
-        if (banner) emit(this.bannerListeners, banner.id, undefined);
+        if (banner) this.bannerListeners.emit(banner.id, undefined);
       }),
     ]);
   }
@@ -195,7 +196,7 @@ export class AdMobAdSdk implements AdSdkPort {
     const ad = this.onScreen;
     if (!ad) return;
     if (event.type !== 'impression') this.onScreen = undefined;
-    emit(this.fullScreenListeners, ad.id, event);
+    this.fullScreenListeners.emit(ad.id, event);
   }
 
   private serially<T>(task: () => Promise<T>): Promise<T> {
@@ -203,19 +204,4 @@ export class AdMobAdSdk implements AdSdkPort {
     this.queue = result.catch(() => undefined);
     return result;
   }
-}
-
-function addTo<T>(
-  map: Map<string, Set<(value: T) => void>>,
-  id: string,
-  listener: (value: T) => void,
-): ListenerHandle {
-  const set = map.get(id) ?? new Set();
-  map.set(id, set);
-  set.add(listener);
-  return { remove: async () => void set.delete(listener) };
-}
-
-function emit<T>(map: Map<string, Set<(value: T) => void>>, id: string, value: T): void {
-  for (const listener of [...(map.get(id) ?? [])]) listener(value);
 }

@@ -1,3 +1,4 @@
+import { AdListeners } from '../ad-listeners';
 import {
   AdLoadError,
   AdShowError,
@@ -60,8 +61,8 @@ export class WebTestAdSdk implements AdSdkPort {
   private readonly interstitials = new Map<string, InterstitialState>();
   private onScreen: { readonly ad: InterstitialAdHandle; readonly close: () => void } | undefined;
   private readonly banners = new Map<string, BannerSlot>();
-  private readonly fullScreenListeners = new Map<string, Set<(event: FullScreenEvent) => void>>();
-  private readonly bannerListeners = new Map<string, Set<() => void>>();
+  private readonly fullScreenListeners = new AdListeners<FullScreenEvent>();
+  private readonly bannerListeners = new AdListeners<void>();
 
   constructor(
     private readonly fill: WebTestAdFill,
@@ -100,22 +101,22 @@ export class WebTestAdSdk implements AdSdkPort {
     const { ad } = options;
     const error = this.reasonNotToShow(ad);
     if (error) {
-      emit(this.fullScreenListeners, ad.id, { type: 'failedToShow', error });
+      this.fullScreenListeners.emit(ad.id, { type: 'failedToShow', error });
       throw error;
     }
     this.interstitials.set(ad.id, 'showing');
     const close = showTestAdOverlay(this.document, () => {
       this.onScreen = undefined;
       this.interstitials.set(ad.id, 'used');
-      emit(this.fullScreenListeners, ad.id, { type: 'dismissed' });
+      this.fullScreenListeners.emit(ad.id, { type: 'dismissed' });
     });
     this.onScreen = { ad, close };
-    emit(this.fullScreenListeners, ad.id, { type: 'impression' });
+    this.fullScreenListeners.emit(ad.id, { type: 'impression' });
   }
 
   async disposeInterstitial(options: InterstitialOptions): Promise<void> {
     // Listeners go first, so that taking down an ad still on screen tells nobody.
-    this.fullScreenListeners.delete(options.ad.id);
+    this.fullScreenListeners.clear(options.ad.id);
     if (this.onScreen?.ad.id === options.ad.id) this.onScreen.close();
     this.interstitials.delete(options.ad.id);
   }
@@ -124,7 +125,7 @@ export class WebTestAdSdk implements AdSdkPort {
     ad: InterstitialAdHandle,
     listener: (event: FullScreenEvent) => void,
   ): ListenerHandle {
-    return addTo(this.fullScreenListeners, ad.id, listener);
+    return this.fullScreenListeners.add(ad.id, listener);
   }
 
   async createBanner(options: CreateBannerOptions): Promise<CreateBannerResult> {
@@ -149,7 +150,7 @@ export class WebTestAdSdk implements AdSdkPort {
         slot.element?.remove();
         slot.element = drawTestBanner(this.document, banner.size, slot.container);
         resolve();
-        emit(this.bannerListeners, banner.id, undefined);
+        this.bannerListeners.emit(banner.id, undefined);
       });
       slot.cancelLoad = () => {
         slot.cancelLoad = undefined;
@@ -160,7 +161,7 @@ export class WebTestAdSdk implements AdSdkPort {
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
-    this.bannerListeners.delete(options.banner.id);
+    this.bannerListeners.clear(options.banner.id);
     const slot = this.banners.get(options.banner.id);
     if (!slot) return;
     this.banners.delete(options.banner.id);
@@ -169,7 +170,7 @@ export class WebTestAdSdk implements AdSdkPort {
   }
 
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {
-    return addTo(this.bannerListeners, banner.id, listener);
+    return this.bannerListeners.add(banner.id, listener);
   }
 
   private reasonNotToShow(ad: InterstitialAdHandle): AdShowError | undefined {
@@ -183,19 +184,4 @@ export class WebTestAdSdk implements AdSdkPort {
   private later(task: () => void): number {
     return this.window.setTimeout(task, this.loadDelayMs);
   }
-}
-
-function addTo<T>(
-  map: Map<string, Set<(value: T) => void>>,
-  id: string,
-  listener: (value: T) => void,
-): ListenerHandle {
-  const set = map.get(id) ?? new Set();
-  map.set(id, set);
-  set.add(listener);
-  return { remove: async () => void set.delete(listener) };
-}
-
-function emit<T>(map: Map<string, Set<(value: T) => void>>, id: string, value: T): void {
-  for (const listener of [...(map.get(id) ?? [])]) listener(value);
 }
