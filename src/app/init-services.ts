@@ -42,20 +42,20 @@ export async function initServices(services: StartupServices): Promise<void> {
     if (level < MIN_ANDROID_SDK_FOR_ADS) return;
   }
   const units = [...config.otherAdUnits, ...config.bannerAdUnits, ...config.interstitialAdUnits];
-  // iOS asks before anything of the ads starts, and only when there are ads to ask for.
-  if (platform.name === 'ios' && units.length > 0) {
-    await requestTrackingAuthorization(platform.consent, platform.name);
-  }
   if (units.length > 0) {
-    // The ads do not wait for the answer; the platform applies it on its own.
+    // iOS asks before anything of the ads starts.
+    if (platform.name === 'ios') {
+      await requestTrackingAuthorization(platform.consent, platform.name);
+    }
+    // The ads do not wait for the consent answer; the platform applies it on its own.
     void new ConsentCheck({
       consent: platform.consent,
       platformName: platform.name,
       testDeviceId: config.ads.consentTestDeviceId,
     }).runConsentCheck();
+    // The start reports success even after its time-out, so the first unit's start is the only one.
+    await initializeAdSdk(platform.adSdk);
   }
-  // The start reports success even after its time-out, so the first unit's start is the only one.
-  if (units.length > 0) await initializeAdSdk(platform.adSdk);
   if (config.interstitialAdUnits.length > 0) {
     registerInterstitialUnits(config.interstitialAdUnits, interstitialManager, adsRegistry);
   }
