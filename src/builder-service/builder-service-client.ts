@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { BuilderServiceConfig } from '../config/app-config';
-import { consoleLog } from '../lib/log';
+import { consoleLog, errorText } from '../lib/log';
 import type { AppLifecyclePort, AppState } from '../platform/app-lifecycle';
 import { eventMessage, signEvent } from './event-signature';
 import { applyPingReply } from './ping-reply';
@@ -205,8 +205,4 @@ async function decodeBody(response: Response): Promise<string> {
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

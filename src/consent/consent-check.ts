@@ -1,4 +1,4 @@
-import { consoleLog, type LogFunction } from '../lib/log';
+import { consoleLog, errorText, type LogFunction } from '../lib/log';
 import type { ConsentPort, ConsentStatus } from '../platform/consent';
 import type { PlatformName } from '../platform/platform';
 
@@ -53,8 +53,4 @@ export class ConsentCheck {
       return 'unknown';
     }
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

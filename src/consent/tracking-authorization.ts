@@ -1,7 +1,6 @@
-import { consoleLog, type LogFunction } from '../lib/log';
+import { consoleLog, errorText, type LogFunction } from '../lib/log';
 import type { ConsentPort, TrackingAuthorizationStatus } from '../platform/consent';
 import type { PlatformName } from '../platform/platform';
-import { errorText } from './consent-check';
 
 /**
  * Asks iOS for permission to track; other platforms have no such request. Never fails, so that

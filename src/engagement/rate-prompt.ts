@@ -2,7 +2,7 @@ import type { Navigator } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
 import type { RateAppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
-import { consoleLog, type LogFunction } from '../lib/log';
+import { consoleLog, errorText, type LogFunction } from '../lib/log';
 import type { PreferencesPort } from '../platform/preferences';
 import type { UrlLauncherPort } from '../platform/url-launcher';
 import { RatingConditions } from './rating-conditions';
@@ -109,8 +109,4 @@ export class RatePrompt {
   private settle(work: Promise<void>): void {
     work.catch((error: unknown) => this.log(`Rate app: ${errorText(error)}`));
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

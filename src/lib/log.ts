@@ -17,3 +17,8 @@ export function installAppLog(log: LogFunction): void {
 export function consoleLog(line: string): void {
   console.log(line);
 }
+
+/** An error's text form in log lines: its name and message, or the thrown value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
