@@ -4,7 +4,7 @@ import { buildAppConfig } from '../config/build-config';
 import { installAppLog } from '../lib/log';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
-import { renderNavigator } from '../test-support/render-navigator';
+import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import {
   checkLaunchNotice,
@@ -19,7 +19,8 @@ function setUp(stored: Record<string, string> = {}) {
   const preferences = new FakePreferences();
   for (const [key, value] of Object.entries(stored)) preferences.values.set(key, value);
   const lifecycle = new FakeLifecycle();
-  const { navigator, systemBack } = renderNavigator();
+  const { navigator, platform } = renderInApp(<p>Home</p>);
+  const { systemBack } = platform;
   const options = { navigator, preferences, config, lifecycle };
   return { options, preferences, lifecycle, navigator, systemBack };
 }

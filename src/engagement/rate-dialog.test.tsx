@@ -2,14 +2,15 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeUrlLauncher } from '../platform/fakes/fake-url-launcher';
-import { renderNavigator } from '../test-support/render-navigator';
+import { renderInApp } from '../test-support/render-in-app';
 import { showRateDialog } from './rate-dialog';
 import { RatePrompt } from './rate-prompt';
 
 const MESSAGE = 'If you enjoy this app, please rate it.\n<b>Thanks!</b>';
 
 function open() {
-  const { navigator, systemBack } = renderNavigator();
+  const { navigator, platform } = renderInApp(<p>Home</p>);
+  const { systemBack } = platform;
   let answer: Promise<unknown> = Promise.resolve();
   act(() => {
     answer = showRateDialog(navigator, MESSAGE);
@@ -70,7 +71,7 @@ describe('rate dialog', () => {
         urlLauncher: new FakeUrlLauncher(),
         showDialog: showRateDialog,
       });
-      const { navigator } = renderNavigator();
+      const { navigator } = renderInApp(<p>Home</p>);
       prompt.setUp({
         enabled: true,
         minDays: 1,
