@@ -1,15 +1,21 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
+import {
+  currentRoute,
+  DASHBOARD_ROUTE,
+  expect,
+  openApp,
+  RADIO_1,
+  RADIO_1_ROUTE,
+  RADIO_2,
+  RADIO_2_ROUTE,
+  test,
+} from './fixtures';
 
 const settings = JSON.parse(readFileSync('e2e/settings.json', 'utf8')) as {
   builderService: { appKey: string; signingKey: string };
 };
-const RADIO_1 = 'Kesu Music Online Radio';
-const RADIO_1_ROUTE = '/radioplayer_1635695243_e01d194e9f';
-const RADIO_2 = 'Kesu Music Server 2';
-const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
 
 const testBanner = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"] [data-banner-slot]`).getByRole('img', {

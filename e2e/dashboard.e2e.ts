@@ -1,8 +1,13 @@
-import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
-
-const RADIO_1_ROUTE = '/radioplayer_1635695243_e01d194e9f';
-const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
-const TILE_TITLES = ['Kesu Music Online Radio', 'Kesu Music Server 2'];
+import {
+  currentRoute,
+  DASHBOARD_ROUTE,
+  expect,
+  openApp,
+  RADIO_1_ROUTE,
+  RADIO_2_ROUTE,
+  RADIO_TITLES,
+  test,
+} from './fixtures';
 
 declare global {
   interface Window {
@@ -23,8 +28,8 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'About' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open in maps' })).toBeVisible();
-    await expect(page.locator('[data-tile]')).toHaveText(TILE_TITLES);
-    for (const title of TILE_TITLES) {
+    await expect(page.locator('[data-tile]')).toHaveText(RADIO_TITLES);
+    for (const title of RADIO_TITLES) {
       const box = await page.getByRole('button', { name: title, exact: true }).boundingBox();
       expect(box).not.toBeNull();
     }
@@ -43,11 +48,11 @@ test.describe('dashboard', () => {
   });
 
   for (const [index, route] of [RADIO_1_ROUTE, RADIO_2_ROUTE].entries()) {
-    test(`the tile "${TILE_TITLES[index]}" opens ${route}`, async ({ page }) => {
+    test(`the tile "${RADIO_TITLES[index]}" opens ${route}`, async ({ page }) => {
       await openApp(page);
-      await page.getByRole('button', { name: TILE_TITLES[index], exact: true }).click();
+      await page.getByRole('button', { name: RADIO_TITLES[index], exact: true }).click();
       await expect(currentRoute(page)).toHaveAttribute('data-current-route', route);
-      await expect(page.getByRole('heading', { name: TILE_TITLES[index] })).toBeVisible();
+      await expect(page.getByRole('heading', { name: RADIO_TITLES[index] })).toBeVisible();
     });
   }
 
@@ -78,7 +83,7 @@ test.describe('navigation drawer', () => {
     const drawer = page.locator('.MuiDrawer-paper');
     await expect(drawer.getByRole('heading', { name: 'Music' })).toBeVisible();
     await expect(drawer.getByText('Online', { exact: true })).toBeVisible();
-    await expect(drawer.getByRole('button')).toHaveText(['Dashboard', ...TILE_TITLES, 'About']);
+    await expect(drawer.getByRole('button')).toHaveText(['Dashboard', ...RADIO_TITLES, 'About']);
     await expect(drawer.getByRole('separator')).toHaveCount(2);
     await page.screenshot({ path: '/tmp/drawer.png' });
   });
@@ -91,7 +96,7 @@ test.describe('navigation drawer', () => {
   });
 
   test('a module item closes the drawer and opens its module', async ({ page }) => {
-    await page.locator('.MuiDrawer-paper').getByRole('button', { name: TILE_TITLES[1] }).click();
+    await page.locator('.MuiDrawer-paper').getByRole('button', { name: RADIO_TITLES[1] }).click();
     await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_2_ROUTE);
     await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
 

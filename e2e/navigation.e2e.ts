@@ -1,4 +1,12 @@
-import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
+import {
+  currentRoute,
+  DASHBOARD_ROUTE,
+  expect,
+  openApp,
+  RADIO_2,
+  RADIO_2_ROUTE,
+  test,
+} from './fixtures';
 
 test.describe('navigation', () => {
   test.beforeEach(async ({ page }) => {
@@ -45,11 +53,8 @@ test.describe('navigation', () => {
 
   test('a dashboard tile opens its module through the registry', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Kesu Music Server 2' }).click();
-    await expect(currentRoute(page)).toHaveAttribute(
-      'data-current-route',
-      '/radioplayer_1636048056_61c7204576',
-    );
-    await expect(page.getByRole('heading', { name: 'Kesu Music Server 2' })).toBeVisible();
+    await page.getByRole('button', { name: RADIO_2 }).click();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_2_ROUTE);
+    await expect(page.getByRole('heading', { name: RADIO_2 })).toBeVisible();
   });
 });

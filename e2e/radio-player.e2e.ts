@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, test } from './fixtures';
+import { currentRoute, expect, openApp, RADIO_1, RADIO_2, RADIO_2_ROUTE, test } from './fixtures';
 
-const RADIO_1 = 'Kesu Music Online Radio';
-const RADIO_2 = 'Kesu Music Server 2';
-const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
 const STATIONS = ['Demo MP3 Stream', 'Demo HLS Stream', 'Demo DASH Stream', 'Broken Stream'];
 
 async function openRadio(page: Page, title = RADIO_1): Promise<void> {

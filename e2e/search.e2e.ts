@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, DASHBOARD_ROUTE, expect, openApp, test } from './fixtures';
-
-const RADIO_TITLES = ['Kesu Music Online Radio', 'Kesu Music Server 2'];
+import {
+  currentRoute,
+  DASHBOARD_ROUTE,
+  expect,
+  openApp,
+  RADIO_2_ROUTE,
+  RADIO_TITLES,
+  test,
+} from './fixtures';
 
 const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
@@ -57,10 +63,7 @@ test.describe('module search', () => {
     await openSearch(page);
     await searchField(page).fill('radio');
     await results(page).getByRole('button', { name: RADIO_TITLES[1] }).click();
-    await expect(currentRoute(page)).toHaveAttribute(
-      'data-current-route',
-      '/radioplayer_1636048056_61c7204576',
-    );
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_2_ROUTE);
   });
 
   test('back with the search open closes only the search; a second back leaves the screen', async ({
