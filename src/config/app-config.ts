@@ -154,6 +154,8 @@ export interface RateAppConfig {
   readonly minDays: number;
   readonly remindDays: number;
   readonly storeAppId: string;
+  /** The app's id in Apple's App Store, for the store page on iOS. */
+  readonly appStoreId: string;
   readonly message: string;
 }
 

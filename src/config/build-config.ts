@@ -252,6 +252,7 @@ export function buildAppConfig(settings: RadioSettings): AppConfig {
       minDays: 1,
       remindDays: 1,
       storeAppId: settings.appId,
+      appStoreId: settings.appStoreId,
       message: RATE_MESSAGE,
     },
     errorReporting: {

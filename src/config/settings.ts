@@ -5,6 +5,8 @@
  */
 export interface RadioSettings {
   readonly appId: string;
+  /** The app's numeric id in Apple's App Store (its store page and reviews on iOS). */
+  readonly appStoreId: string;
   readonly playlistUrl: string;
   readonly developerPageUrl: string;
   readonly termsUrl: string;
@@ -21,6 +23,9 @@ export interface RadioSettings {
   };
   readonly ads: {
     readonly publisherId: string;
+    /** The AdMob app ids that the native projects declare (`ca-app-pub-<16 digits>~<10 digits>`). */
+    readonly androidAppId: string;
+    readonly iosAppId: string;
     readonly interstitialUnitId: string;
     readonly bannerUnitId: string;
     readonly consentTestDeviceId: string;
@@ -124,9 +129,11 @@ function oneOf(values: readonly string[]): Check {
 }
 
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+const AD_APP = /^ca-app-pub-\d{16}~\d{10}$/;
 
 const schema: Record<string, Check | Record<string, Check>> = {
   appId: text(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*){2}$/, 'a dotted identifier of three labels'),
+  appStoreId: text(/^\d{6,12}$/, 'the numeric App Store id (6 to 12 digits)'),
   playlistUrl: webUrl,
   developerPageUrl,
   termsUrl: webUrl,
@@ -146,6 +153,8 @@ const schema: Record<string, Check | Record<string, Check>> = {
   },
   ads: {
     publisherId: text(/^ca-app-pub-\d{16}$/, 'ca-app-pub- followed by 16 digits'),
+    androidAppId: text(AD_APP, 'ca-app-pub-<16 digits>~<10 digits>'),
+    iosAppId: text(AD_APP, 'ca-app-pub-<16 digits>~<10 digits>'),
     interstitialUnitId: text(AD_UNIT, 'ca-app-pub-<16 digits>/<10 digits>'),
     bannerUnitId: text(AD_UNIT, 'ca-app-pub-<16 digits>/<10 digits>'),
     consentTestDeviceId: text(/^[0-9A-Fa-f]{32}$/, '32 hexadecimal digits'),

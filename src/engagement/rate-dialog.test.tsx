@@ -77,6 +77,7 @@ describe('rate dialog', () => {
         minDays: 1,
         remindDays: 1,
         storeAppId: 'com.example.radio',
+        appStoreId: '1234567890',
         message: MESSAGE,
       });
       await act(() => vi.advanceTimersByTimeAsync(0));

@@ -13,6 +13,7 @@ const CONFIG: RateAppConfig = {
   minDays: 1,
   remindDays: 1,
   storeAppId: 'com.example.radio',
+  appStoreId: '1234567890',
   message: 'Please rate us.',
 };
 const routes: { kind: 'page' | 'modal' }[] = [{ kind: 'page' }];

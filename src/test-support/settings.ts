@@ -3,6 +3,7 @@ import type { RadioSettings } from '../config/settings';
 /** Valid settings of the same shape as the demo settings, for building configurations in tests. */
 export const TEST_SETTINGS: RadioSettings = {
   appId: 'com.example.radio',
+  appStoreId: '1234567890',
   playlistUrl: 'https://streams.example.com/list.m3u',
   developerPageUrl: 'https://store.example/store/apps/developer?id=Tovi+Works',
   termsUrl: 'https://example.com/terms',
@@ -19,6 +20,8 @@ export const TEST_SETTINGS: RadioSettings = {
   },
   ads: {
     publisherId: 'ca-app-pub-0000000000000000',
+    androidAppId: 'ca-app-pub-0000000000000000~0000000001',
+    iosAppId: 'ca-app-pub-0000000000000000~0000000002',
     interstitialUnitId: 'ca-app-pub-0000000000000000/0000000001',
     bannerUnitId: 'ca-app-pub-0000000000000000/0000000002',
     consentTestDeviceId: '0123456789ABCDEF0123456789ABCDEF',
