@@ -78,9 +78,14 @@ export default defineConfig({
       : {}),
   },
   test: {
+    // Processed by Vite rather than loaded by Node, so that tests over Capacitor's native bridge
+    // can load them afresh for each phone platform (`vi.resetModules`).
+    server: { deps: { inline: [/@capacitor\//, /@capacitor-community\//, /@capgo\//] } },
     projects: [
       {
         extends: true,
+        // The plugins' ES module builds: Node would load their CommonJS ones, which no reset reloads.
+        resolve: { mainFields: ['module', 'main'] },
         test: {
           name: 'unit',
           include: [

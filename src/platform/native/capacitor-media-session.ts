@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { MediaSession, type MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import type {
   MediaSessionCommand,
@@ -16,10 +16,37 @@ import {
   type SessionAction,
 } from '../web/web-media-session';
 
+const SESSION_ACTIONS: ReadonlySet<string> = new Set<SessionAction>([
+  'play',
+  'pause',
+  'stop',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+]);
+
+function isSessionAction(action: unknown): action is SessionAction {
+  return typeof action === 'string' && SESSION_ACTIONS.has(action);
+}
+
 export type SessionPlugin = Pick<
   MediaSessionPlugin,
   'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'
->;
+> & {
+  /** iOS sends remote commands as events; the plugin's types leave this out. */
+  addListener?(
+    eventName: 'actionHandler',
+    listener: (details: { action: string; seekTime?: number | null }) => void,
+  ): Promise<PluginListenerHandle>;
+};
+
+/**
+ * How the platform's side takes action handlers. Android keeps one callback per action and a call
+ * without one withdraws it. iOS adds one more remote-command target at every call, can remove
+ * none, and sends every command as an "actionHandler" event: each action is registered once and
+ * a withdrawn one is only ignored here.
+ */
+export type ActionRegistration = 'perCallback' | 'eventsOnce';
 
 /** Turns an artwork URI into a URL the plugin can load; `undefined` shows no artwork. */
 export type ArtworkUrl = (uri: string) => string | undefined | Promise<string | undefined>;
@@ -36,10 +63,16 @@ export type ArtworkUrl = (uri: string) => string | undefined | Promise<string | 
  * host project to change; the fast-forward and rewind intervals have no command here. The order
  * of the controls and the compact indices cannot be passed either: the plugin shows the offered
  * actions in an order of its own.
+ *
+ * Commands are passed on only for actions on offer at the time, so a lock-screen button that iOS
+ * keeps after its withdrawal does nothing.
  */
 export class CapacitorMediaSession implements MediaSessionPort {
   private readonly listeners = new Set<(command: MediaSessionCommand) => void>();
   private readonly offered = new Set<SessionAction>();
+  /** iOS: the actions that have their one remote-command target. */
+  private readonly registered = new Set<SessionAction>();
+  private eventsHeard: Promise<unknown> | undefined;
   private running: MediaSessionConfig | undefined;
   private positionShown = false;
   /** Counts metadata updates, so an artwork that resolves late cannot replace a newer one. */
@@ -52,6 +85,9 @@ export class CapacitorMediaSession implements MediaSessionPort {
   constructor(
     private readonly plugin: SessionPlugin = MediaSession,
     private readonly artworkUrl: ArtworkUrl = (uri) => Capacitor.convertFileSrc(uri),
+    private readonly registration: ActionRegistration = Capacitor.getPlatform() === 'ios'
+      ? 'eventsOnce'
+      : 'perCallback',
   ) {}
 
   /** The running session's settings, kept for the host project's side (see above). */
@@ -61,6 +97,7 @@ export class CapacitorMediaSession implements MediaSessionPort {
 
   async start(config: MediaSessionConfig): Promise<void> {
     this.running = config;
+    if (this.registration === 'eventsOnce') await this.listenForEvents();
     await this.offer(sessionActions());
   }
 
@@ -133,17 +170,36 @@ export class CapacitorMediaSession implements MediaSessionPort {
       changes.push([action, true]);
     }
     for (const [action, on] of changes) {
+      if (this.registration === 'eventsOnce') {
+        if (!on || this.registered.has(action)) continue;
+        this.registered.add(action);
+        // The handler is never called back on iOS: its commands arrive as events.
+        await this.plugin.setActionHandler({ action }, () => {});
+        continue;
+      }
       // Awaited, never chained: on Android the call answers a callback id, not a promise.
       await this.plugin.setActionHandler(
         { action },
-        on
-          ? (details) => {
-              const command = commandOf(action, details?.seekTime);
-              if (command) for (const listener of [...this.listeners]) listener(command);
-            }
-          : null,
+        on ? (details) => this.dispatch(action, details?.seekTime) : null,
       );
     }
+  }
+
+  private async listenForEvents(): Promise<void> {
+    this.eventsHeard ??= (async () => {
+      if (!this.plugin.addListener) return;
+      await this.plugin.addListener('actionHandler', (details) => {
+        const action = details?.action as SessionAction;
+        if (isSessionAction(action)) this.dispatch(action, details.seekTime);
+      });
+    })();
+    await this.eventsHeard;
+  }
+
+  private dispatch(action: SessionAction, seekTime: number | null | undefined): void {
+    if (!this.running || !this.offered.has(action)) return;
+    const command = commandOf(action, seekTime);
+    if (command) for (const listener of [...this.listeners]) listener(command);
   }
 
   /** Best effort: the position is a nicety the session works without. */

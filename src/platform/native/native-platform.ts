@@ -43,7 +43,11 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     }),
     urlLauncher: new CapacitorUrlLauncher(),
     // Android's notification loads artwork itself and cannot reach the web view's file URLs.
-    mediaSession: new CapacitorMediaSession(MediaSession, (uri) => temporaryFiles.dataUrlOf(uri)),
+    mediaSession: new CapacitorMediaSession(
+      MediaSession,
+      (uri) => temporaryFiles.dataUrlOf(uri),
+      name === 'ios' ? 'eventsOnce' : 'perCallback',
+    ),
     temporaryFiles,
     // The web view plays the streams; the media session keeps the app alive in the background.
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
