@@ -61,4 +61,24 @@ describe('BannerManager', () => {
       `Admob banner imp Ad(id: ${banner.id}, adUnitId: a) loaded: AdMobAdapter`,
     ]);
   });
+
+  it('hides and resumes a banner without loading it again; hidden, it logs and is disposed', async () => {
+    const { sdk, lines, manager } = setup(['a']);
+    const banner = await manager.loadBanner(manager.bannerViewFor(withBanner)!);
+    await manager.hideBanner(banner);
+    expect(sdk.displayedBanner).toBeUndefined();
+    sdk.fireBannerImpression(banner);
+    expect(lines).toHaveLength(1);
+
+    await manager.resumeBanner(banner);
+    expect(sdk.displayedBanner).toBe(banner);
+    expect(sdk.loadedBanners).toEqual([banner]);
+
+    await manager.hideBanner(banner);
+    await manager.disposeBanner(banner);
+    await manager.resumeBanner(banner);
+    sdk.fireBannerImpression(banner);
+    expect(sdk.displayedBanner).toBeUndefined();
+    expect(lines).toHaveLength(1);
+  });
 });

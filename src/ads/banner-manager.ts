@@ -61,6 +61,15 @@ export class BannerManager implements AdsRegistryMember {
     return banner;
   }
 
+  /** While something of the app's is drawn over the banner's place; the banner stays loaded. */
+  hideBanner(banner: BannerAdHandle): Promise<void> {
+    return this.sdk.hideBanner({ banner });
+  }
+
+  resumeBanner(banner: BannerAdHandle): Promise<void> {
+    return this.sdk.resumeBanner({ banner });
+  }
+
   disposeBanner(banner: BannerAdHandle): Promise<void> {
     return this.sdk.disposeBanner({ banner });
   }

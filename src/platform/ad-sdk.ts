@@ -113,6 +113,14 @@ export interface AdSdkPort {
   createBanner(options: CreateBannerOptions): Promise<CreateBannerResult>;
   /** Starts loading and displays the banner once it has arrived; a failed load stays silent. */
   loadBanner(options: BannerOptions): Promise<void>;
+  /**
+   * Takes the banner off the screen and keeps it, while something of the app's is drawn over its
+   * place (native banners are overlays that would cover it). A banner hidden before it has
+   * arrived stays hidden when it does.
+   */
+  hideBanner(options: BannerOptions): Promise<void>;
+  /** Puts a banner that `hideBanner` took off back on the screen; does nothing otherwise. */
+  resumeBanner(options: BannerOptions): Promise<void>;
   disposeBanner(options: BannerOptions): Promise<void>;
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle;
 }

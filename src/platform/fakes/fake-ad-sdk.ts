@@ -16,13 +16,31 @@ import {
 } from '../ad-sdk';
 import type { ListenerHandle } from '../platform-error';
 
+/** A rectangle on the screen, in CSS pixels from its top-left corner. */
+export interface ScreenRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScreenViewport {
+  readonly width: number;
+  readonly height: number;
+  /** The system's inset along the foot of the screen (home indicator, gesture bar). */
+  readonly bottomInset: number;
+}
+
 interface PendingLoad {
   readonly adUnitId: string;
   readonly resolve: (result: LoadInterstitialResult) => void;
   readonly reject: (error: Error) => void;
 }
 
-/** Loads wait until the test settles them with `succeedLoad` / `failLoad`. */
+/**
+ * Loads wait until the test settles them with `succeedLoad` / `failLoad`. Banners behave as the
+ * native overlay does: one at a time, the last loaded, drawn at the bottom centre of the screen.
+ */
 export class FakeAdSdk implements AdSdkPort {
   /** `undefined` makes `initialize` never answer. */
   initializeResult: AdSdkInitializeResult | Error | undefined = { adapterStatuses: new Map() };
@@ -35,10 +53,15 @@ export class FakeAdSdk implements AdSdkPort {
   readonly bannerContainers = new Map<string, HTMLElement | undefined>();
   readonly disposedBanners: BannerAdHandle[] = [];
   readonly loadedBanners: BannerAdHandle[] = [];
+  /** Ids of the banners that `hideBanner` took off the screen. */
+  readonly hiddenBanners = new Set<string>();
+  /** The gap the native overlay keeps below the banner, above the foot inset. */
+  bannerMargin = 0;
   /** When set, `showInterstitial` rejects with it. */
   showError: Error | undefined;
   mediationAdapterClassName: string | null = null;
   private nextId = 1;
+  private overlayBanner: BannerAdHandle | undefined;
   private readonly fullScreenListeners = new AdListeners<FullScreenEvent>();
   private readonly bannerListeners = new AdListeners<void>();
 
@@ -118,11 +141,44 @@ export class FakeAdSdk implements AdSdkPort {
 
   async loadBanner(options: BannerOptions): Promise<void> {
     this.loadedBanners.push(options.banner);
+    this.overlayBanner = options.banner;
+  }
+
+  async hideBanner(options: BannerOptions): Promise<void> {
+    this.hiddenBanners.add(options.banner.id);
+  }
+
+  async resumeBanner(options: BannerOptions): Promise<void> {
+    this.hiddenBanners.delete(options.banner.id);
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
     this.disposedBanners.push(options.banner);
     this.bannerListeners.clear(options.banner.id);
+    this.hiddenBanners.delete(options.banner.id);
+    if (this.overlayBanner === options.banner) this.overlayBanner = undefined;
+  }
+
+  /** The banner on screen now: loaded, neither replaced nor disposed, and not hidden. */
+  get displayedBanner(): BannerAdHandle | undefined {
+    const banner = this.overlayBanner;
+    return banner && !this.hiddenBanners.has(banner.id) ? banner : undefined;
+  }
+
+  /**
+   * Where the native overlay draws the displayed banner: centred at the foot of the screen,
+   * `bannerMargin` above the foot inset. Undefined while no banner is displayed.
+   */
+  bannerOverlayRect(viewport: ScreenViewport): ScreenRect | undefined {
+    const banner = this.displayedBanner;
+    if (!banner) return undefined;
+    const { width, height } = banner.size;
+    return {
+      left: (viewport.width - width) / 2,
+      top: viewport.height - viewport.bottomInset - this.bannerMargin - height,
+      width,
+      height,
+    };
   }
 
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {

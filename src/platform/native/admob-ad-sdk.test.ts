@@ -6,7 +6,13 @@ import type {
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { AdLoadError, AdShowError, type FullScreenEvent } from '../ad-sdk';
+import {
+  AdLoadError,
+  AdShowError,
+  STANDARD_BANNER_SIZE,
+  type BannerAdHandle,
+  type FullScreenEvent,
+} from '../ad-sdk';
 import { AdMobAdSdk, type AdMobPluginLike } from './admob-ad-sdk';
 
 /** Records the calls in order; `failures` makes the next call of that name reject. */
@@ -30,6 +36,14 @@ class FakeAdMobPlugin implements AdMobPluginLike {
 
   async showBanner(options: BannerAdOptions): Promise<void> {
     this.record('showBanner', `${options.adId} ${options.adSize} ${options.position}`);
+  }
+
+  async hideBanner(): Promise<void> {
+    this.record('hideBanner');
+  }
+
+  async resumeBanner(): Promise<void> {
+    this.record('resumeBanner');
   }
 
   async removeBanner(): Promise<void> {
@@ -163,5 +177,104 @@ describe('AdMobAdSdk', () => {
     });
     plugin.failures.set('showBanner', { code: 3, message: 'No fill' });
     await expect(sdk.loadBanner({ banner })).resolves.toBeUndefined();
+  });
+
+  describe('hiding the banner', () => {
+    type Step = (
+      sdk: AdMobAdSdk,
+      plugin: FakeAdMobPlugin,
+      banners: { a: BannerAdHandle; b: BannerAdHandle },
+    ) => Promise<void> | void;
+    const load =
+      (name: 'a' | 'b'): Step =>
+      (sdk, _plugin, banners) =>
+        sdk.loadBanner({ banner: banners[name] });
+    const hide =
+      (name: 'a' | 'b'): Step =>
+      (sdk, _plugin, banners) =>
+        sdk.hideBanner({ banner: banners[name] });
+    const resume =
+      (name: 'a' | 'b'): Step =>
+      (sdk, _plugin, banners) =>
+        sdk.resumeBanner({ banner: banners[name] });
+    const dispose =
+      (name: 'a' | 'b'): Step =>
+      (sdk, _plugin, banners) =>
+        sdk.disposeBanner({ banner: banners[name] });
+    const arrives: Step = (_sdk, plugin) => plugin.fire('bannerAdLoaded');
+
+    it.each<[string, Step[], string[]]>([
+      [
+        'hides and resumes the banner on screen, once each',
+        [load('a'), hide('a'), hide('a'), resume('a'), resume('a')],
+        ['showBanner', 'hideBanner', 'hideBanner', 'resumeBanner'],
+      ],
+      ['never resumes a banner it did not hide', [load('a'), resume('a')], ['showBanner']],
+      [
+        'leaves the plugin alone for a banner it no longer shows',
+        [load('a'), load('b'), hide('a'), resume('a')],
+        ['showBanner', 'showBanner'],
+      ],
+      [
+        // iOS adds the banner's view only when the ad arrives, where an earlier hide missed it.
+        'hides a hidden banner again each time an ad arrives, and not once resumed',
+        [load('a'), hide('a'), arrives, arrives, resume('a'), arrives],
+        ['showBanner', 'hideBanner', 'hideBanner', 'hideBanner', 'resumeBanner'],
+      ],
+      [
+        'hides a banner hidden before its load once the plugin shows it',
+        [hide('a'), load('a')],
+        ['showBanner', 'hideBanner'],
+      ],
+      [
+        // Android loads the next banner into the hidden view.
+        'resumes the plugin for a banner loaded in place of a hidden one',
+        [load('a'), hide('a'), load('b'), arrives],
+        ['showBanner', 'hideBanner', 'showBanner', 'resumeBanner'],
+      ],
+      [
+        'shows the next banner as it is after disposing a hidden one',
+        [load('a'), hide('a'), dispose('a'), load('b')],
+        ['showBanner', 'hideBanner', 'removeBanner', 'showBanner'],
+      ],
+      [
+        // iOS cannot remove a banner still loading, and adds it when it arrives.
+        'removes a banner that arrives after it was disposed',
+        [load('a'), dispose('a'), arrives],
+        ['showBanner', 'removeBanner', 'removeBanner'],
+      ],
+    ])('%s', async (_name, steps, calls) => {
+      const { plugin, sdk } = await setup();
+      const banners = {
+        a: (await sdk.createBanner({ adUnitId: 'unit-a', size: STANDARD_BANNER_SIZE })).banner,
+        b: (await sdk.createBanner({ adUnitId: 'unit-b', size: STANDARD_BANNER_SIZE })).banner,
+      };
+      for (const step of steps) {
+        await step(sdk, plugin, banners);
+        await Promise.resolve();
+      }
+      expect(plugin.calls.map((call) => call.split(' ')[0])).toEqual(calls);
+    });
+
+    it('stays silent when the plugin has no banner view to hide or resume', async () => {
+      const { plugin, sdk } = await setup();
+      const { banner } = await sdk.createBanner({ adUnitId: 'unit-a', size: STANDARD_BANNER_SIZE });
+      await sdk.loadBanner({ banner });
+      plugin.failures.set('hideBanner', { code: 0, message: 'never shown' });
+      await expect(sdk.hideBanner({ banner })).resolves.toBeUndefined();
+      plugin.failures.set('resumeBanner', { code: 0, message: 'no view' });
+      await expect(sdk.resumeBanner({ banner })).resolves.toBeUndefined();
+    });
+
+    it('still tells the impressions of a hidden banner', async () => {
+      const { plugin, sdk } = await setup();
+      const { banner } = await sdk.createBanner({ adUnitId: 'unit-a', size: STANDARD_BANNER_SIZE });
+      let impressions = 0;
+      sdk.addBannerImpressionListener(banner, () => (impressions += 1));
+      await sdk.loadBanner({ banner });
+      await sdk.hideBanner({ banner });
+      plugin.fire('bannerAdImpression');
+      expect(impressions).toBe(1);
+    });
   });
 });

@@ -34,6 +34,8 @@ export interface AdMobPluginLike {
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
   showInterstitial(): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
   removeBanner(): Promise<void>;
   addListener(
     eventName: InterstitialAdPluginEvents | BannerAdPluginEvents,
@@ -57,8 +59,13 @@ function errorParts(error: unknown): { message: string; code: number } {
  * - the full-screen events go to the ad on screen;
  * - the plugin offers no dispose: disposing forgets the ad;
  * - the banner is a native overlay at the bottom centre of the screen (not a view in the page),
- *   raised by `bannerMargin` so that it covers the box the page keeps free for it; loading
- *   another banner replaces the one shown, and disposing removes it only if it is still shown;
+ *   above the system's bottom inset and raised by `bannerMargin`, so that it covers the box the
+ *   page keeps free for it; loading another banner replaces the one shown, and disposing removes
+ *   it only if it is still shown;
+ * - hiding works on the plugin's one banner: on iOS it reaches only a banner that has arrived,
+ *   and a removed banner that was still loading is added when it arrives, so each arrival is
+ *   hidden or removed again as the app wants it; Android keeps a hidden banner hidden when
+ *   another is loaded in its place, so that one is resumed;
  * - initialisation reports no adapters, and ads carry no mediation adapter name.
  */
 export class AdMobAdSdk implements AdSdkPort {
@@ -67,6 +74,10 @@ export class AdMobAdSdk implements AdSdkPort {
   private prepared: InterstitialAdHandle | undefined;
   private onScreen: InterstitialAdHandle | undefined;
   private shownBanner: BannerAdHandle | undefined;
+  /** Ids of the banners the app wants hidden. */
+  private readonly hiddenBanners = new Set<string>();
+  /** Whether the plugin's banner was last told to hide. */
+  private pluginHidden = false;
   private readonly fullScreenListeners = new AdListeners<FullScreenEvent>();
   private readonly bannerListeners = new AdListeners<void>();
   private pluginListeners: Promise<PluginListenerHandle[]> | undefined;
@@ -143,23 +154,41 @@ export class AdMobAdSdk implements AdSdkPort {
   }
 
   async loadBanner(options: BannerOptions): Promise<void> {
-    this.shownBanner = options.banner;
+    const { banner } = options;
+    this.shownBanner = banner;
     try {
       await this.plugin.showBanner({
-        adId: options.banner.adUnitId,
+        adId: banner.adUnitId,
         adSize: BannerAdSize.BANNER,
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: this.bannerMargin,
       });
     } catch {
       // A banner that does not load leaves its box empty.
+      return;
     }
+    if (this.shownBanner !== banner) return;
+    if (this.hiddenBanners.has(banner.id)) await this.hidePluginBanner();
+    else if (this.pluginHidden) await this.resumePluginBanner();
+  }
+
+  async hideBanner(options: BannerOptions): Promise<void> {
+    this.hiddenBanners.add(options.banner.id);
+    if (this.shownBanner === options.banner) await this.hidePluginBanner();
+  }
+
+  async resumeBanner(options: BannerOptions): Promise<void> {
+    if (!this.hiddenBanners.delete(options.banner.id)) return;
+    if (this.shownBanner === options.banner && this.pluginHidden) await this.resumePluginBanner();
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
     this.bannerListeners.clear(options.banner.id);
+    this.hiddenBanners.delete(options.banner.id);
     if (this.shownBanner !== options.banner) return;
     this.shownBanner = undefined;
+    // The next banner is a new native view, shown unless it is hidden.
+    this.pluginHidden = false;
     await this.plugin.removeBanner();
   }
 
@@ -189,7 +218,28 @@ export class AdMobAdSdk implements AdSdkPort {
         const banner = this.shownBanner;
         if (banner) this.bannerListeners.emit(banner.id, undefined);
       }),
+      this.plugin.addListener(BannerAdPluginEvents.Loaded, () => this.bannerArrived()),
     ]);
+  }
+
+  private bannerArrived(): void {
+    const banner = this.shownBanner;
+    if (!banner) {
+      this.plugin.removeBanner().catch(() => {});
+    } else if (this.hiddenBanners.has(banner.id)) {
+      void this.hidePluginBanner();
+    }
+  }
+
+  /** The plugin rejects when it has no banner view (never shown, or failed to load). */
+  private async hidePluginBanner(): Promise<void> {
+    this.pluginHidden = true;
+    await this.plugin.hideBanner().catch(() => {});
+  }
+
+  private async resumePluginBanner(): Promise<void> {
+    this.pluginHidden = false;
+    await this.plugin.resumeBanner().catch(() => {});
   }
 
   private emitFullScreen(event: FullScreenEvent): void {

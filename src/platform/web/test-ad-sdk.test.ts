@@ -240,5 +240,42 @@ describe('WebTestAdSdk', () => {
       expect(kept).toHaveBeenCalledOnce();
       expect(removed).not.toHaveBeenCalled();
     });
+
+    describe('hidden', () => {
+      const drawnIn = (container: HTMLElement) => within(container).getByLabelText('Test banner');
+
+      it('keeps its place in the box, out of sight, until resumed', async () => {
+        const { sdk, banner, container } = await loadBannerInto(FILL);
+        await sdk.hideBanner({ banner });
+        expect(drawnIn(container).style.visibility).toBe('hidden');
+        await sdk.resumeBanner({ banner });
+        expect(drawnIn(container).style.visibility).toBe('');
+      });
+
+      it('while loading, is drawn hidden and tells its impression once first seen', async () => {
+        const sdk = sdkWith(FILL);
+        const container = document.createElement('div');
+        document.body.append(container);
+        const { banner } = await sdk.createBanner({
+          adUnitId: 'unit-b',
+          size: STANDARD_BANNER_SIZE,
+          container,
+        });
+        const impressions = vi.fn();
+        sdk.addBannerImpressionListener(banner, impressions);
+        const load = sdk.loadBanner({ banner });
+        await sdk.hideBanner({ banner });
+        await vi.advanceTimersByTimeAsync(DELAY_MS);
+        await load;
+        expect(drawnIn(container).style.visibility).toBe('hidden');
+        expect(impressions).not.toHaveBeenCalled();
+
+        await sdk.resumeBanner({ banner });
+        await sdk.hideBanner({ banner });
+        await sdk.resumeBanner({ banner });
+        expect(drawnIn(container).style.visibility).toBe('');
+        expect(impressions).toHaveBeenCalledOnce();
+      });
+    });
   });
 });

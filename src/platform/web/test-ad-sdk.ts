@@ -44,6 +44,9 @@ type InterstitialState = 'loaded' | 'showing' | 'used';
 interface BannerSlot {
   readonly container: HTMLElement | undefined;
   element?: HTMLElement;
+  hidden: boolean;
+  /** Whether the drawn ad was seen: its impression waits until then. */
+  seen: boolean;
   /** A load still waiting for its delay; cancelling settles its promise. */
   cancelLoad?: () => void;
 }
@@ -51,7 +54,8 @@ interface BannerSlot {
 /**
  * The browser's stand-in for the ad network: loads answer after a short delay with the
  * configured fill, interstitials are a full-screen dialog and banners a grey box. Nothing is
- * fetched, so it works offline and in tests.
+ * fetched, so it works offline and in tests. A hidden banner keeps its place in the page, and its
+ * impression waits until it is seen.
  */
 export class WebTestAdSdk implements AdSdkPort {
   private readonly document: Document;
@@ -135,7 +139,7 @@ export class WebTestAdSdk implements AdSdkPort {
       size: options.size,
       responseInfo: RESPONSE_INFO,
     };
-    this.banners.set(banner.id, { container: options.container });
+    this.banners.set(banner.id, { container: options.container, hidden: false, seen: false });
     return { banner };
   }
 
@@ -149,8 +153,9 @@ export class WebTestAdSdk implements AdSdkPort {
         slot.cancelLoad = undefined;
         slot.element?.remove();
         slot.element = drawTestBanner(this.document, banner.size, slot.container);
+        slot.seen = false;
         resolve();
-        this.bannerListeners.emit(banner.id, undefined);
+        this.showSlot(banner, slot);
       });
       slot.cancelLoad = () => {
         slot.cancelLoad = undefined;
@@ -158,6 +163,20 @@ export class WebTestAdSdk implements AdSdkPort {
         resolve();
       };
     });
+  }
+
+  async hideBanner(options: BannerOptions): Promise<void> {
+    const slot = this.banners.get(options.banner.id);
+    if (!slot) return;
+    slot.hidden = true;
+    if (slot.element) slot.element.style.visibility = 'hidden';
+  }
+
+  async resumeBanner(options: BannerOptions): Promise<void> {
+    const slot = this.banners.get(options.banner.id);
+    if (!slot?.hidden) return;
+    slot.hidden = false;
+    this.showSlot(options.banner, slot);
   }
 
   async disposeBanner(options: BannerOptions): Promise<void> {
@@ -171,6 +190,16 @@ export class WebTestAdSdk implements AdSdkPort {
 
   addBannerImpressionListener(banner: BannerAdHandle, listener: () => void): ListenerHandle {
     return this.bannerListeners.add(banner.id, listener);
+  }
+
+  /** Draws the slot's banner as hidden or seen; the first sight tells its impression. */
+  private showSlot(banner: BannerAdHandle, slot: BannerSlot): void {
+    const { element } = slot;
+    if (!element) return;
+    element.style.visibility = slot.hidden ? 'hidden' : '';
+    if (slot.hidden || slot.seen) return;
+    slot.seen = true;
+    this.bannerListeners.emit(banner.id, undefined);
   }
 
   private reasonNotToShow(ad: InterstitialAdHandle): AdShowError | undefined {
