@@ -1,9 +1,19 @@
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../app/app-context';
+import { CurrentRouteTracker } from '../app/current-route-tracker';
+import type { Navigator } from '../app/navigator';
+import type { ScreenBuilder } from '../app/route-table';
 import type { ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
+import { showRateDialog } from '../engagement/rate-dialog';
 import { createFakePlatform } from '../platform/fakes/fake-platform';
 import { ModuleScreenFrame } from '../shell/module-screen-frame';
+import { RadioPlayerController } from '../stations/radio-player-controller';
+import { SleepCountdown } from '../stations/sleep-countdown';
+import { SleepTimerButton } from '../stations/sleep-timer-button';
+import { idlePlaybackEnvironment } from '../test-support/playback';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { BannerAdUnit } from './ad-units';
@@ -13,7 +23,7 @@ import { registerBannerUnits } from './register-ad-units';
 
 const radio = buildAppConfig(TEST_SETTINGS).modules[0]?.module as ModuleConfig;
 
-function renderFrame(module: ModuleConfig, unitIds: string[]) {
+function renderFrame(module: ModuleConfig, unitIds: string[], body: ReactNode = <p>Body text</p>) {
   const platform = createFakePlatform();
   const bannerManager = new BannerManager(platform.adSdk);
   registerBannerUnits(
@@ -21,12 +31,10 @@ function renderFrame(module: ModuleConfig, unitIds: string[]) {
     bannerManager,
     new AdsRegistry(),
   );
-  const app = renderInApp(
-    <ModuleScreenFrame module={module}>
-      <p>Body text</p>
-    </ModuleScreenFrame>,
-    { platform, bannerManager },
-  );
+  const app = renderInApp(<ModuleScreenFrame module={module}>{body}</ModuleScreenFrame>, {
+    platform,
+    bannerManager,
+  });
   const slot = () => app.container.querySelector<HTMLElement>('[data-banner-slot]');
   return { ...app, sdk: platform.adSdk, slot };
 }
@@ -84,6 +92,8 @@ describe('BannerSlot', () => {
     act(() => void app.navigator.pop());
     await waitFor(() => expect(app.sdk.loadedBanners).toHaveLength(2));
     expect(app.sdk.loadedBanners[1]!.adUnitId).toBe('unit-a');
+    // The sheet is still over the page.
+    await waitFor(() => expect(app.sdk.displayedBanner).toBeUndefined());
   });
 
   it('disposes its banner when the screen goes', async () => {
@@ -91,5 +101,91 @@ describe('BannerSlot', () => {
     await waitFor(() => expect(first.sdk.loadedBanners).toHaveLength(1));
     first.unmount();
     await waitFor(() => expect(first.sdk.disposedBanners).toEqual(first.sdk.loadedBanners));
+  });
+
+  describe('under a sheet, dialog or drawer of the app', () => {
+    function SleepTimer({ controller }: { controller: RadioPlayerController }) {
+      return (
+        <SleepTimerButton
+          controller={controller}
+          countdown={new SleepCountdown()}
+          navigator={useNavigator()}
+        />
+      );
+    }
+
+    function activeController() {
+      const controller = new RadioPlayerController(
+        radio.route,
+        new CurrentRouteTracker(),
+        'com.example.radio',
+        idlePlaybackEnvironment(),
+      );
+      controller.update({ isActive: true });
+      return controller;
+    }
+
+    const escape = () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+
+    it.each<
+      [string, ModuleConfig, ReactNode, (navigator: Navigator<ScreenBuilder>) => void, () => void]
+    >([
+      [
+        'the sleep-timer sheet',
+        radio,
+        <SleepTimer controller={activeController()} />,
+        () => fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' })),
+        () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })),
+      ],
+      [
+        'a dialog',
+        radio,
+        undefined,
+        (navigator) => void showRateDialog(navigator, 'Do you like the app?'),
+        () => fireEvent.click(screen.getByRole('button', { name: 'MAYBE LATER' })),
+      ],
+      [
+        'the navigation drawer',
+        { ...radio, navigationStyle: 'drawer' },
+        undefined,
+        () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })),
+        escape,
+      ],
+    ])(
+      'hides the banner while %s is open and shows the same one again after',
+      async (_name, module, body, open, close) => {
+        const app = renderFrame(module, ['unit-a'], body);
+        await waitFor(() => expect(app.sdk.displayedBanner).toBeDefined());
+        const banner = app.sdk.displayedBanner!;
+        const viewport = { width: innerWidth, height: innerHeight, bottomInset: 0 };
+        expect(app.sdk.bannerOverlayRect(viewport)).toEqual({
+          left: (innerWidth - 320) / 2,
+          top: innerHeight - 50,
+          width: 320,
+          height: 50,
+        });
+
+        act(() => open(app.navigator));
+        expect(app.navigator.top?.kind).toBe('modal');
+        await waitFor(() => expect(app.sdk.bannerOverlayRect(viewport)).toBeUndefined());
+
+        act(close);
+        await waitFor(() => expect(app.sdk.displayedBanner).toBe(banner));
+        expect(app.navigator.routes).toHaveLength(1);
+        expect([app.sdk.loadedBanners, app.sdk.disposedBanners]).toEqual([[banner], []]);
+      },
+    );
+
+    it('keeps a banner hidden that arrives while a dialog is open', async () => {
+      const app = renderFrame(radio, ['unit-a']);
+      // Before the banner loads: its creation is still on the way.
+      act(() => void showRateDialog(app.navigator, 'Do you like the app?'));
+      expect(app.sdk.loadedBanners).toEqual([]);
+
+      await waitFor(() => expect(app.sdk.loadedBanners).toHaveLength(1));
+      const banner = app.sdk.loadedBanners[0]!;
+      await waitFor(() => expect(app.sdk.hiddenBanners.has(banner.id)).toBe(true));
+      expect(app.sdk.displayedBanner).toBeUndefined();
+    });
   });
 });
