@@ -1,9 +1,52 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
-import { useAppScope } from '../app/app-context';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppScope, useRoute } from '../app/app-context';
+import type { Route } from '../app/navigator';
+import type { ScreenBuilder } from '../app/route-table';
 import type { ModuleConfig } from '../config/app-config';
 import { usePageShown, useRouteOnTop } from '../lib/use-page-shown';
 import type { BannerAdHandle } from '../platform/ad-sdk';
+import type { BannerView } from './banner-manager';
+
+const TOP_INSET_PX = 16;
+/** Engines draw the half-pixel line as up to a whole device pixel. */
+const TOP_LINE_ROOM_PX = 1;
+
+/** The foot of the screen that each page's slot keeps for its banner, by the page's route. */
+const reservedAreas = new Map<Route<ScreenBuilder>, string>();
+const areaListeners = new Set<() => void>();
+
+/** The slot's height: its line, its top inset, the banner and the system's inset below it. */
+function areaHeight(view: BannerView): string {
+  const fixedPx = TOP_LINE_ROOM_PX + TOP_INSET_PX + view.size.height;
+  return `calc(${fixedPx}px + env(safe-area-inset-bottom, 0px))`;
+}
+
+function reserveArea(route: Route<ScreenBuilder>, view: BannerView): () => void {
+  reservedAreas.set(route, areaHeight(view));
+  areaListeners.forEach((listener) => listener());
+  return () => {
+    reservedAreas.delete(route);
+    areaListeners.forEach((listener) => listener());
+  };
+}
+
+function subscribeToAreas(listener: () => void): () => void {
+  areaListeners.add(listener);
+  return () => void areaListeners.delete(listener);
+}
+
+/**
+ * How far above the foot of the screen things fixed there (snack bars) keep, as a CSS length: the
+ * height of the calling page's banner slot, over which the native banner is drawn. Undefined when
+ * the page carries no banner.
+ */
+export function useBannerClearance(): string | undefined {
+  const route = useRoute();
+  return useSyncExternalStore(subscribeToAreas, () =>
+    route === undefined ? undefined : reservedAreas.get(route),
+  );
+}
 
 /**
  * The banner at the foot of a module screen, below the body. The unit is chosen when the slot is
@@ -18,9 +61,15 @@ export function BannerSlot({ module }: { module: ModuleConfig }) {
   const { bannerManager } = useAppScope().services;
   const [view] = useState(() => bannerManager.bannerViewFor(module));
   const box = useRef<HTMLDivElement>(null);
+  const route = useRoute();
   const shown = usePageShown();
   const onTop = useRouteOnTop();
   const [banner, setBanner] = useState<BannerAdHandle>();
+
+  useEffect(() => {
+    if (!view || !route) return;
+    return reserveArea(route, view);
+  }, [view, route]);
 
   useEffect(() => {
     const container = box.current;
@@ -48,7 +97,7 @@ export function BannerSlot({ module }: { module: ModuleConfig }) {
       data-banner-slot
       component="aside"
       aria-label="Advertisement"
-      sx={{ flexShrink: 0, borderTop: '0.5px solid black', paddingTop: '16px' }}
+      sx={{ flexShrink: 0, borderTop: '0.5px solid black', paddingTop: `${TOP_INSET_PX}px` }}
     >
       {/* The status bar's inset belongs to the top of the screen, not to its foot. */}
       <Box

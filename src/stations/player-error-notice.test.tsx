@@ -1,20 +1,35 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerAdUnit } from '../ads/ad-units';
+import { AdsRegistry } from '../ads/ads-registry';
+import { BannerManager } from '../ads/banner-manager';
+import { registerBannerUnits } from '../ads/register-ad-units';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
+import type { ModuleConfig } from '../config/app-config';
+import { buildAppConfig } from '../config/build-config';
 import { ActivePlayerStatus } from '../playback/player-state';
+import type { ScreenRect } from '../platform/fakes/fake-ad-sdk';
+import { createFakePlatform } from '../platform/fakes/fake-platform';
+import { ModuleScreenFrame } from '../shell/module-screen-frame';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { renderInApp } from '../test-support/render-in-app';
+import { TEST_SETTINGS } from '../test-support/settings';
 import { PlayerErrorNotice } from './player-error-notice';
 import { RadioPlayerController } from './radio-player-controller';
 
 const ROUTE = '/radio';
 
-function renderNotice() {
-  const controller = new RadioPlayerController(
+function newController() {
+  return new RadioPlayerController(
     ROUTE,
     new CurrentRouteTracker(),
     'com.example.radio',
     idlePlaybackEnvironment(),
   );
+}
+
+function renderNotice() {
+  const controller = newController();
   render(<PlayerErrorNotice controller={controller} />);
   return controller;
 }
@@ -75,5 +90,76 @@ describe('PlayerErrorNotice', () => {
     expect(shown()).toBeNull();
     act(() => controller.update({ queue: [first!, third!] }));
     expect(shown()).toBe('Could not play "Station 1".');
+  });
+});
+
+describe('PlayerErrorNotice on a screen with a banner slot', () => {
+  afterEach(cleanup);
+
+  const radio = buildAppConfig(TEST_SETTINGS).modules[0]?.module as ModuleConfig;
+  /** The least height of a snack bar; it grows upwards from its bottom edge. */
+  const SNACK_BAR_HEIGHT = 48;
+
+  async function showNoticeInFrame(bannerUnitIds: string[]) {
+    const platform = createFakePlatform();
+    const bannerManager = new BannerManager(platform.adSdk);
+    registerBannerUnits(
+      bannerUnitIds.map((id) => new BannerAdUnit(id)),
+      bannerManager,
+      new AdsRegistry(),
+    );
+    const controller = newController();
+    renderInApp(
+      <ModuleScreenFrame module={radio}>
+        <PlayerErrorNotice controller={controller} />
+      </ModuleScreenFrame>,
+      { platform, bannerManager },
+    );
+    if (bannerUnitIds.length > 0) {
+      await waitFor(() => expect(platform.adSdk.displayedBanner).toBeDefined());
+    }
+    act(() => controller.update({ isActive: true, ...failing('Source failed') }));
+    return platform.adSdk;
+  }
+
+  /** Where the fixed snack bar sits, from the styles that place it; across the whole width. */
+  function snackBarRect(): ScreenRect {
+    const bar = screen.getByRole('alert').closest<HTMLElement>('.MuiSnackbar-root')!;
+    const style = getComputedStyle(bar);
+    expect(style.position).toBe('fixed');
+    const bottom = parseFloat(style.bottom);
+    expect(bottom).not.toBeNaN();
+    return {
+      left: 0,
+      top: innerHeight - bottom - SNACK_BAR_HEIGHT,
+      width: innerWidth,
+      height: SNACK_BAR_HEIGHT,
+    };
+  }
+
+  const overlaps = (a: ScreenRect, b: ScreenRect) =>
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height;
+
+  it('stays clear of the native banner, which stays shown', async () => {
+    const sdk = await showNoticeInFrame(['unit-a']);
+    const banner = sdk.bannerOverlayRect({
+      width: innerWidth,
+      height: innerHeight,
+      bottomInset: 0,
+    });
+    expect(banner).toBeDefined();
+    const bar = snackBarRect();
+    expect(overlaps(bar, banner!)).toBe(false);
+    // Above the slot's line, not merely above the banner.
+    expect(bar.top + bar.height).toBeLessThanOrEqual(banner!.top - 16);
+  });
+
+  it('keeps its place at the foot of a screen without a banner', async () => {
+    await showNoticeInFrame([]);
+    // The toolkit's own place on a wide screen.
+    expect(snackBarRect().top + SNACK_BAR_HEIGHT).toBe(innerHeight - 24);
   });
 });

@@ -1,9 +1,18 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
+import { useBannerClearance } from '../ads/banner-slot';
 import { ActivePlayerStatus, type PlayerState } from '../playback/player-state';
 import type { RadioPlayerController } from './radio-player-controller';
 
 const SHOWN_MS = 4000;
+/** The snack bar's own gap above what it keeps clear of, as on a screen without a banner. */
+const GAP_PX = 8;
+
+/** At every width: the toolkit's own bottom differs on wide screens. */
+function raisedBy(clearance: string) {
+  const bottom = `calc(${clearance} + ${GAP_PX}px)`;
+  return { xs: bottom, sm: bottom };
+}
 
 interface Notice {
   readonly id: number;
@@ -23,10 +32,12 @@ function droppedStation(before: PlayerState, after: PlayerState) {
 /**
  * Snack bars for playback problems of this module's running service: the player's error on every
  * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each.
+ * They sit above the screen's banner slot, which the native banner covers.
  */
 export function PlayerErrorNotice({ controller }: { controller: RadioPlayerController }) {
   const [notices, setNotices] = useState<readonly Notice[]>([]);
   const nextId = useRef(0);
+  const clearance = useBannerClearance();
 
   useEffect(() => {
     let last = controller.state;
@@ -52,6 +63,7 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
       message={shown.text}
       autoHideDuration={SHOWN_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={clearance ? { bottom: raisedBy(clearance) } : undefined}
       onClose={(_, reason) => {
         if (reason === 'clickaway') return;
         setNotices((queued) => queued.slice(1));
