@@ -207,9 +207,9 @@ function expectNativeEntries(root: string, settings: RadioSettings): void {
     CFBundleDisplayName: APP_NAME,
     GADApplicationIdentifier: settings.ads.iosAppId,
     NSUserTrackingUsageDescription: expect.stringMatching(/\bads\b/),
+    UIBackgroundModes: expect.arrayContaining(['audio']),
+    LSApplicationQueriesSchemes: expect.arrayContaining(['mailto', 'itms-apps']),
   });
-  expect(info.UIBackgroundModes).toContain('audio');
-  expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['mailto', 'itms-apps']));
   expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoadsForMedia: true });
   const networks = (info.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
     (item) => item.SKAdNetworkIdentifier,
