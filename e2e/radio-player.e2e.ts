@@ -136,6 +136,49 @@ test.describe('radio player screen', () => {
     expect(await mediaSessionState(page)).toBe('playing');
   });
 
+  test('follows the platform when it pauses and resumes the sound by itself', async ({ page }) => {
+    // The engine's element is not in the page: keep a reference to each one as it is made.
+    await page.addInitScript(() => {
+      const made: HTMLMediaElement[] = [];
+      (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements = made;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!made.includes(this)) made.push(this);
+        return play.call(this);
+      };
+    });
+    const element = (action: 'pause' | 'play') =>
+      page.evaluate((what) => {
+        const media = (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements ?? [];
+        const audio = media.at(-1);
+        if (!audio) throw new Error('no media element');
+        if (what === 'pause') audio.pause();
+        else void audio.play();
+      }, action);
+    await openApp(page);
+    await openRadio(page);
+    await startPlaying(page);
+
+    // Sound is heard before the call comes in.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements?.at(-1)
+              ?.currentTime ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0.2);
+    // A phone call: the platform pauses the element, later it plays it again.
+    await element('pause');
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(() => mediaSessionState(page)).toBe('paused');
+    await element('play');
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.poll(() => mediaSessionState(page)).toBe('playing');
+    await expect(nowPlaying(page)).toHaveText(STATIONS[0]!);
+  });
+
   test('the sleep timer counts down and then pauses', async ({ page }) => {
     await page.clock.install();
     await openApp(page);

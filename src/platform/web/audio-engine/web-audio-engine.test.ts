@@ -95,6 +95,13 @@ class FakeMediaElement extends EventTarget {
     this.fire('timeupdate');
   }
 
+  /** The platform plays the element by itself, as after an interruption. */
+  resumeBySystem(): void {
+    this.paused = false;
+    this.fire('play');
+    if (this.readyState >= 3) this.fire('playing');
+  }
+
   finish(): void {
     this.ended = true;
     this.paused = true;
@@ -536,6 +543,31 @@ describe('publishing', () => {
     media.becomeReady();
     media.pause();
     expect(playing).toEqual([false, true, false]);
+  });
+
+  it('mirrors a play that the platform started after an interruption', async () => {
+    const { engine, media } = setup();
+    const playing: boolean[] = [];
+    engine.playingStates.subscribe((value) => playing.push(value));
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    media.pause();
+    media.resumeBySystem();
+    expect(playing).toEqual([false, true, false, true]);
+    expect(engine.playing).toBe(true);
+    // The watchdog runs again: a resumed stream that stalls is still noticed.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.processingState).not.toBe('ready');
+  });
+
+  it('does not take its own interrupted start for a platform play', async () => {
+    const { engine, media } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    await engine.pause();
+    media.fire('play'); // the element's queued event of the start just cancelled
+    expect(engine.playing).toBe(false);
   });
 
   it('publishes one playback event per command, playing included', async () => {

@@ -487,9 +487,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.setReady();
       this.startElement();
     });
+    on('play', () => this.mirrorExternalPlay());
     on('playing', (load) => {
       load.playingFrom = audio.currentTime;
       this.setReady();
+      this.mirrorExternalPlay();
     });
     on('seeked', () => {
       if (audio.readyState >= HAVE_FUTURE_DATA) this.setReady();
@@ -508,6 +510,17 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     on('error', (load) => {
       if (load.attachment?.elementReportsErrors) void this.onElementError(load);
     });
+  }
+
+  /**
+   * The platform resumed the element by itself (the end of a phone call or of another app's
+   * sound): the engine plays again, so that the state, the controls and the media session follow
+   * the sound instead of saying paused.
+   */
+  private mirrorExternalPlay(): void {
+    if (this.isPlaying || this.audio.paused) return;
+    this.markProgress();
+    this.setPlaying(true);
   }
 
   private startElement(): void {
