@@ -1,6 +1,7 @@
 import { bundleSize } from './bundle-size';
 import { engineStartBench } from './engine-start';
 import { playlistBench } from './playlist';
+import { separatorLinesBench } from './separator-lines';
 
 /**
  * Benchmarks. Each entry prints its figures against a baseline measured in the same run, so
@@ -10,6 +11,7 @@ const entries: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
   'engine-start': engineStartBench,
   playlist: playlistBench,
+  'separator-lines': separatorLinesBench,
 };
 
 const wanted = process.argv.slice(2);

@@ -46,6 +46,7 @@ const piece = fc.constantFrom(
   '\r\n',
   'http://s/1',
   '\u2028',
+  '\u2029',
 );
 
 describe('scanStations', () => {

@@ -1,6 +1,5 @@
 import { TimeSlicer } from '../lib/time-slicer';
-import { InvalidFormatType, PlaylistFormatError, PlaylistParser } from './playlist-parser';
-import { groupedStations } from './station-grouping';
+import { InvalidFormatType, PlaylistFormatError } from './playlist-parser';
 import { Station } from './station';
 
 const GROUP_ATTRIBUTE = 'group-title';
@@ -47,12 +46,14 @@ interface InfoLine {
 interface InfoSearches {
   readonly attribute: ForwardSearch;
   readonly quote: ForwardSearch;
+  readonly lineSeparator: ForwardSearch;
+  readonly paragraphSeparator: ForwardSearch;
 }
 
 /**
- * The expression's matches on one line: the leftmost match starts at a comma (the title, up to
- * the end) or at a blank followed by `name="value"`. When no attribute follows a blank, none
- * follows any later blank, and only the first comma is left.
+ * The expression's matches on one line. Its `.` stops at U+2028 and U+2029, so no match spans
+ * one: the line reads as pieces between them, each matched on its own, and a later title or
+ * "group-title" replaces an earlier one as the expression's last match would.
  */
 function readInfoLine(
   text: string,
@@ -63,6 +64,31 @@ function readInfoLine(
 ): void {
   out.group = UNGROUPED;
   out.title = '';
+  let from = start;
+  for (;;) {
+    const line = searches.lineSeparator.from(from);
+    const paragraph = searches.paragraphSeparator.from(from);
+    let stop = end;
+    if (line !== -1 && line < stop) stop = line;
+    if (paragraph !== -1 && paragraph < stop) stop = paragraph;
+    readPiece(text, from, stop, searches, out);
+    if (stop >= end) return;
+    from = stop + 1;
+  }
+}
+
+/**
+ * The matches on a piece without separators: the leftmost match starts at a comma (the title, up
+ * to the end) or at a blank followed by `name="value"`. When no attribute follows a blank, none
+ * follows any later blank, and only the first comma is left.
+ */
+function readPiece(
+  text: string,
+  start: number,
+  end: number,
+  searches: InfoSearches,
+  out: InfoLine,
+): void {
   let i = start;
   while (i < end) {
     const code = text.charCodeAt(i);
@@ -77,7 +103,7 @@ function readInfoLine(
     const equals = searches.attribute.from(i + 1);
     const close = equals === -1 || equals >= end - 1 ? -1 : searches.quote.from(equals + 2);
     if (close === -1 || close >= end) {
-      // Searched by hand: `indexOf` could run past the line, through a text without commas.
+      // Searched by hand: `indexOf` could run past the piece, through a text without commas.
       for (let comma = i; comma < end; comma++) {
         if (text.charCodeAt(comma) === COMMA) {
           out.title = text.slice(comma + 1, end);
@@ -102,17 +128,14 @@ export async function scanStations(
   text: string,
   slicer: TimeSlicer = new TimeSlicer(),
 ): Promise<Station[]> {
-  // Where the info-line expression's "." stops at U+2028/U+2029, the expression itself decides.
-  if (text.includes('\u2028') || text.includes('\u2029')) {
-    return groupedStations(await new PlaylistParser().parse(text, { slicer }), slicer);
-  }
-
   const length = text.length;
   const lf = new ForwardSearch(text, '\n');
   const cr = new ForwardSearch(text, '\r');
   const searches: InfoSearches = {
     attribute: new ForwardSearch(text, '="'),
     quote: new ForwardSearch(text, '"'),
+    lineSeparator: new ForwardSearch(text, '\u2028'),
+    paragraphSeparator: new ForwardSearch(text, '\u2029'),
   };
 
   // Stations in file order with their group's number, sorted into groups at the end: cheaper
