@@ -4,26 +4,18 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { APP_NAME } from './src/config/app-name.ts';
-import { SettingsError, validateSettings, type RadioSettings } from './src/config/settings.ts';
+import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
 
 const VIRTUAL_ID = 'virtual:radio-settings';
 
 /** Reads a settings file and checks it; any problem stops the build with the bad key named. */
 export function loadSettings(path: string): RadioSettings {
-  let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`Settings file ${path} cannot be read as JSON: ${(error as Error).message}`, {
-      cause: error,
-    });
-  }
-  try {
-    return validateSettings(raw);
+    return parseSettings(readFileSync(path, 'utf8'));
   } catch (error) {
     if (error instanceof SettingsError)
       throw new Error(`Settings file ${path}: ${error.message}`, { cause: error });
-    throw error;
+    throw new Error(`Settings file ${path} cannot be read`, { cause: error });
   }
 }
 

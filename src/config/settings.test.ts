@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../test-support/settings';
-import { SettingsError, validateSettings } from './settings';
+import { parseSettings, SettingsError, validateSettings } from './settings';
 
 function withChange(path: string, value: unknown): unknown {
   const copy = structuredClone(TEST_SETTINGS) as unknown as Record<string, Record<string, unknown>>;
@@ -28,6 +28,9 @@ describe('validateSettings', () => {
     ['builderService.appKey', 'not-a-uuid'],
     ['builderService.signingKey', 'too-long-key'],
     ['errorReporting.dsn', 'https://nokey@errors.example.com/1'],
+    ['errorReporting.dsn', 'https://0123456789abcdef0123456789abcdef:secret@errors.example.com/1'],
+    ['playlistUrl', 'http://127.attacker.example/list.m3u'],
+    ['playlistUrl', 'http://localhost.attacker.example/list.m3u'],
     ['errorReporting.reportUserId', '12'],
     ['ads.bannerUnitId', 'ca-app-pub-1/2'],
     ['ads.androidAppId', 'ca-app-pub-0000000000000000/0000000001'],
@@ -48,14 +51,35 @@ describe('validateSettings', () => {
   });
 
   it('allows plain http only on loopback hosts', () => {
-    expect(() =>
-      validateSettings(withChange('playlistUrl', 'http://127.0.0.1:8787/playlist.m3u')),
-    ).not.toThrow();
+    for (const url of ['http://127.0.0.1:8787/p.m3u', 'http://127.1.2.3/p.m3u', 'http://[::1]/p']) {
+      expect(() => validateSettings(withChange('playlistUrl', url))).not.toThrow();
+    }
     expect(() =>
       validateSettings(
         withChange('errorReporting.dsn', 'http://0123456789abcdef0123456789abcdef@localhost:9/1'),
       ),
     ).not.toThrow();
+  });
+
+  it('returns only the known keys, so that nothing else is compiled into the app', () => {
+    const settings = validateSettings({
+      ...TEST_SETTINGS,
+      stray: 'secret',
+      ads: { ...TEST_SETTINGS.ads, extra: 1 },
+    });
+    expect(settings).toEqual(TEST_SETTINGS);
+  });
+
+  it('reports a syntax error by its place, without quoting the file', () => {
+    const text = '{\n  "builderService": { "signingKey": "secret-key-9" ]\n}';
+    let message = '';
+    try {
+      parseSettings(text);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^Invalid setting "\(file\)": is not valid JSON/);
+    expect(message).not.toContain('secret');
   });
 
   it('never repeats the signing key in its error', () => {

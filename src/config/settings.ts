@@ -57,10 +57,13 @@ export class SettingsError extends Error {
 
 type Check = (value: unknown, key: string) => void;
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** The URL parser writes IPv4 hosts as four decimal numbers, so the loopback range is 127.x.x.x. */
+const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 function isLoopback(url: URL): boolean {
-  return LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  return (
+    url.hostname === 'localhost' || url.hostname === '[::1]' || LOOPBACK_IPV4.test(url.hostname)
+  );
 }
 
 function text(pattern?: RegExp, description?: string): Check {
@@ -114,6 +117,8 @@ const dsn: Check = (value, key) => {
   if (!/^[0-9a-f]{32}$/.test(url.username) || !/^\/\d+$/.test(url.pathname)) {
     throw new SettingsError(key, 'must hold a 32-hex-digit public key and a project number');
   }
+  // The key is public; a secret beside it would ship in the app and in every report.
+  if (url.password !== '') throw new SettingsError(key, 'must not hold a password');
 };
 
 const flag: Check = (value, key) => {
@@ -174,25 +179,58 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Checks a parsed settings file; throws `SettingsError` naming the first bad key. */
+/**
+ * Checks a parsed settings file; throws `SettingsError` naming the first bad key. Only the known
+ * keys are returned, since whatever is returned is compiled into the app.
+ */
 export function validateSettings(raw: unknown): RadioSettings {
   if (!isRecord(raw)) throw new SettingsError('(file)', 'must be a JSON object');
+  const known: Record<string, unknown> = {};
   for (const [key, check] of Object.entries(schema)) {
     const value = raw[key];
     if (typeof check === 'function') {
       if (value === undefined) throw new SettingsError(key, 'is missing');
       check(value, key);
+      known[key] = value;
       continue;
     }
     if (!isRecord(value)) throw new SettingsError(key, 'must be an object');
-    for (const [inner, innerCheck] of Object.entries(check)) {
-      const path = `${key}.${inner}`;
-      if (value[inner] === undefined) throw new SettingsError(path, 'is missing');
-      innerCheck(value[inner], path);
+    const inner: Record<string, unknown> = {};
+    for (const [name, innerCheck] of Object.entries(check)) {
+      const path = `${key}.${name}`;
+      if (value[name] === undefined) throw new SettingsError(path, 'is missing');
+      innerCheck(value[name], path);
+      inner[name] = value[name];
     }
+    known[key] = inner;
   }
   for (const [key, check] of Object.entries(optionalSchema)) {
-    if (raw[key] !== undefined) check(raw[key], key);
+    if (raw[key] === undefined) continue;
+    check(raw[key], key);
+    known[key] = raw[key];
   }
-  return raw as unknown as RadioSettings;
+  return known as unknown as RadioSettings;
+}
+
+/**
+ * Parses and checks a settings file's text. A syntax error is reported by its place only: the
+ * parser's own message quotes the text around it, which may be a key.
+ */
+export function parseSettings(text: string): RadioSettings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    const position = /position (\d+)/.exec(String((error as Error).message))?.[1];
+    throw new SettingsError('(file)', `is not valid JSON${placeOf(text, position)}`);
+  }
+  return validateSettings(raw);
+}
+
+function placeOf(text: string, position: string | undefined): string {
+  if (position === undefined) return '';
+  const before = text.slice(0, Number(position));
+  const line = before.split('\n').length;
+  const column = before.length - before.lastIndexOf('\n');
+  return ` (line ${line}, column ${column})`;
 }
