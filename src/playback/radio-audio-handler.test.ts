@@ -108,6 +108,28 @@ describe('RadioAudioHandler', () => {
     expect(handler.queue.value).toHaveLength(2);
   });
 
+  it('names the station that takes the place of a dropped current one', async () => {
+    const list = stations(3);
+    const { engine, handler } = await handlerWith(list, 0);
+    await handler.play();
+    expect(handler.mediaItem.value?.id).toBe(list[0]?.id);
+
+    engine.emitError(new PlatformPlayerError(404, 'Not found'));
+    await settle();
+
+    // The index is still 0, but the station there is another one.
+    expect(engine.playbackEvent.currentIndex).toBe(0);
+    expect(handler.mediaItem.value?.id).toBe(list[1]?.id);
+  });
+
+  it('keeps the current station’s artwork when the list changes around it', async () => {
+    const list = stations(3);
+    const { engine, handler } = await handlerWith(list, 1);
+    await handler.customAction('loadBackgroundImage', { path: '/tmp/music.png' });
+    await engine.removeSourceAt(2);
+    expect(handler.mediaItem.value).toMatchObject({ id: list[1]?.id, artUri: '/tmp/music.png' });
+  });
+
   it('sets the artwork of the current station only once the engine has an index', async () => {
     const engine = new FakeAudioEngine<Station>();
     let release = () => {};

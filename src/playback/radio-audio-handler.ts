@@ -61,16 +61,14 @@ export class RadioAudioHandler extends BaseAudioHandler {
     await this.loadSources();
     this.subscriptions = [
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
-      this.engine.currentIndexes.subscribe((index) => {
-        if (index === undefined || this.queue.value.length === 0) return;
-        const station = this.queue.value[this.mapThroughShuffle(index)];
-        if (station) this.mediaItem.next(station);
-      }),
+      this.engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index, true)),
       this.engine.sequenceStates
         .pipe(filter((state) => state !== undefined && state.effectiveSequence.length > 0))
-        .subscribe((state) =>
-          this.queue.next(state!.effectiveSequence.map((source) => source.tag)),
-        ),
+        .subscribe((state) => {
+          this.queue.next(state!.effectiveSequence.map((source) => source.tag));
+          // Removing the current station keeps its index: the station there is a new one.
+          this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
+        }),
       this.engine.errors.subscribe((error) => void this.recoverFromStreamError(error)),
     ];
   }
@@ -117,6 +115,21 @@ export class RadioAudioHandler extends BaseAudioHandler {
     });
   }
 
+  /**
+   * Publishes the station at the engine's index. On a new index it is always published; after a
+   * change of the list only when another station now stands there, so that the current one keeps
+   * what was added to it (its artwork).
+   */
+  private publishCurrentItem(index: number | undefined, newIndex: boolean): void {
+    if (index === undefined || this.queue.value.length === 0) return;
+    const station = this.queue.value[this.mapThroughShuffle(index)];
+    if (!station) return;
+    const shown = this.mediaItem.value;
+    if (newIndex || station.id !== shown?.id || station.title !== shown.title) {
+      this.mediaItem.next(station);
+    }
+  }
+
   private mapThroughShuffle(index: number): number {
     return this.engine.shuffleModeEnabled ? (this.engine.shuffleIndices[index] ?? index) : index;
   }
@@ -135,6 +148,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
           const queue = this.queue.value;
           const at = queue[index] === failed ? index : queue.indexOf(failed as Station);
           if (failed !== undefined && at !== -1) this.queue.next(queue.filter((_, i) => i !== at));
+          this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
         }
         this.customState.next(TRACK_ERROR_EVENT);
         await this.engine.pause();

@@ -265,6 +265,7 @@ describe('starting', () => {
   it('resolves setSources for a stream that is unreachable, and retries it', async () => {
     const { engine, media, log, errors } = setup();
     await engine.setSources(LIST);
+    await engine.play();
     media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
     await settle();
     expect(log).toEqual([
@@ -304,6 +305,39 @@ describe('failures', () => {
       '',
       1,
     ]);
+  });
+
+  it('fetches nothing for the station that follows a dropped one until play', async () => {
+    const { engine, media, errors, probes } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    expect(media.loads).toEqual([]);
+    await engine.play();
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect(errors).toHaveLength(1);
+    // The handler drops the failed station; the next one waits for the user.
+    await engine.removeSourceAt(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([media.loads, probes, errors.length]).toEqual([
+      ['https://radio.test/a'],
+      ['https://radio.test/a'],
+      1,
+    ]);
+    await engine.play();
+    expect(media.loads.at(-1)).toBe('https://radio.test/b');
+  });
+
+  it('counts no failure while paused, and loads afresh on the next play', async () => {
+    const { engine, media, errors, log } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    await engine.pause();
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([errors, log]).toEqual([[], []]);
+    await engine.play();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
   });
 
   it('retries a transient failure with back-off, then reports it once', async () => {
@@ -361,6 +395,7 @@ describe('failures', () => {
     await engine.setSources([
       { uri: 'https://user:secret@radio.test/live?token=abc', kind: 'progressive', tag: 'x' },
     ]);
+    await engine.play();
     media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
     await settle();
     expect((errors[0] as PlatformPlayerError).details).toMatchObject({
@@ -420,6 +455,7 @@ describe('stale callbacks', () => {
   it('drops errors of an hls.js instance that was replaced', async () => {
     const { engine, hls, log, errors } = setup();
     await engine.setSources([source('a.m3u8', 'hls'), source('b')]);
+    await engine.play();
     await engine.seekToNext();
     expect(hls[0]!.destroyed).toBe(true);
     hls[0]!.error({ type: 'networkError', details: 'manifestLoadError', response: { code: 404 } });
@@ -431,6 +467,7 @@ describe('stale callbacks', () => {
     const library = deferred<HlsClass>();
     const { engine, media } = setup({ hls: () => library.promise });
     const { Hls, instances } = fakeHls();
+    await engine.play();
     const first = engine.setSources([source('a.m3u8', 'hls')]);
     await engine.setSources([source('b')]);
     library.resolve(Hls);
@@ -455,6 +492,7 @@ describe('stale callbacks', () => {
   it('handles a library error only once', async () => {
     const { engine, hls, log } = setup();
     await engine.setSources([source('a.m3u8', 'hls')]);
+    await engine.play();
     hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
     hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
     await settle();
@@ -486,6 +524,7 @@ describe('the list', () => {
   it('restarts the source at its end with loop one', async () => {
     const { engine, media } = setup();
     await engine.setSources(LIST);
+    await engine.play();
     await engine.setLoopMode('one');
     media.becomeReady(false);
     media.finish();
@@ -496,6 +535,7 @@ describe('the list', () => {
   it('reconnects a live stream that ends instead of moving on', async () => {
     const { engine, media, log } = setup();
     await engine.setSources(LIST);
+    await engine.play();
     media.becomeReady(true);
     media.finish();
     await settle();
@@ -524,6 +564,7 @@ describe('the list', () => {
   it('seeks within a source that has a duration once it is loaded', async () => {
     const { engine, media } = setup();
     await engine.setSources(LIST);
+    await engine.play();
     await engine.seek(12_000, 2);
     expect(media.src).toBe('https://radio.test/c');
     media.becomeReady(false);
@@ -573,8 +614,9 @@ describe('publishing', () => {
   it('publishes one playback event per command, playing included', async () => {
     const { engine, events } = setup();
     await engine.setSources(LIST, { initialIndex: 2 });
+    // Checked and waiting for `play`: nothing is fetched before it.
     expect(events.slice(1)).toEqual([
-      expect.objectContaining({ processingState: 'loading', currentIndex: 2 }),
+      expect.objectContaining({ processingState: 'ready', currentIndex: 2 }),
     ]);
     await engine.play();
     expect(events).toHaveLength(3);
@@ -602,6 +644,7 @@ describe('publishing', () => {
   it('releases everything on dispose and ignores calls afterwards', async () => {
     const { engine, media, hls } = setup();
     await engine.setSources([source('a.m3u8', 'hls')]);
+    await engine.play();
     const completed: string[] = [];
     engine.playbackEvents.subscribe({ complete: () => completed.push('playback') });
     engine.errors.subscribe({ complete: () => completed.push('errors') });
@@ -612,10 +655,11 @@ describe('publishing', () => {
       '',
       ['playback', 'errors', 'playing'],
     ]);
+    const plays = media.plays;
     await engine.play();
     await engine.setSources(LIST);
     await engine.dispose();
-    expect([media.plays, media.loads]).toEqual([0, []]);
+    expect([media.plays, media.loads]).toEqual([plays, []]);
   });
 });
 

@@ -105,6 +105,8 @@ const HAVE_FUTURE_DATA = 3;
 
 interface ActiveLoad {
   readonly source: AudioSource<unknown>;
+  /** Checked and ready to attach; the stream is fetched only once attached. */
+  prepared: PreparedStream | undefined;
   attachment: StreamAttachment | undefined;
   /** Set on the first failure, so the failure is handled once and nothing else of it counts. */
   failed: boolean;
@@ -297,6 +299,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       if (this.state === 'completed' || (!this.active && this.retryTimer === undefined)) {
         return this.loadOrReport();
       }
+      if (this.active?.prepared && !this.active.attachment) {
+        this.attach(this.active);
+        return undefined;
+      }
       this.markProgress();
       this.startElement();
       return undefined;
@@ -385,13 +391,16 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     });
   }
 
-  /** Loads the current source; a source that cannot play becomes a player error. */
+  /**
+   * Loads the current source; a source that cannot play becomes a player error, but only once
+   * the user has asked for it to play: a station nobody chose is never given up.
+   */
   private async loadOrReport(): Promise<void> {
     try {
       await this.load('fresh');
     } catch (error) {
       const source = this.queue.sources[this.queue.currentIndex ?? -1];
-      if (!source) return;
+      if (!source || !this.isPlaying) return;
       this.fail(source, {
         transient: false,
         code: MEDIA_ERR_SRC_NOT_SUPPORTED,
@@ -418,6 +427,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     const load: ActiveLoad = {
       source,
+      prepared: undefined,
       attachment: undefined,
       failed: false,
       live: false,
@@ -445,13 +455,22 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       throw new SourceLoadError(error instanceof Error ? error.message : String(error));
     }
     if (this.active !== load || this.disposed) return;
-    const attachment = prepared.attach(this.audio, {
+    load.prepared = prepared;
+    // Nothing is fetched for a station that nobody asked to play: it waits for `play`.
+    if (this.isPlaying) this.attach(load);
+    else this.setState('ready');
+  }
+
+  private attach(load: ActiveLoad): void {
+    const prepared = load.prepared;
+    if (!prepared) return;
+    this.setState('loading');
+    load.attachment = prepared.attach(this.audio, {
       onFailure: (failure) => {
         // Libraries call from inside their own handlers, which must finish before a detach.
         queueMicrotask(() => this.reportFailure(load, failure));
       },
     });
-    load.attachment = attachment;
     this.markProgress();
     this.startElement();
     this.updateWatchdog();
@@ -652,6 +671,13 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   private handleFailure(load: ActiveLoad, failure: StreamFailure): void {
     load.failed = true;
+    if (!this.isPlaying) {
+      // Failed while paused: nobody is listening, so it counts against nothing. The next `play`
+      // loads the source afresh and a failure then is handled as usual.
+      this.teardown();
+      this.setState('ready');
+      return;
+    }
     if (failure.transient) {
       const delay = this.budget.next();
       if (delay !== undefined) {
