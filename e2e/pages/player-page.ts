@@ -52,7 +52,18 @@ const text = (id: string, value: string) => {
   document.getElementById(id)!.textContent = value;
 };
 
+let watched: unknown;
+
+/** The handler's custom state is not part of the player's: the page follows it too. */
+function watchHandler(): void {
+  const handler = playback.holder.handler;
+  if (!handler || handler === watched) return;
+  watched = handler;
+  handler.customState.subscribe(() => show(controller.state));
+}
+
 function show(state: PlayerState): void {
+  watchHandler();
   const displayed = state.isActive ? state.currentStation : state.selectedStation;
   const list = state.isActive ? state.queue : state.stations;
   const highlighted = state.isActive ? state.currentIndex : state.selectedIndex;
