@@ -24,6 +24,7 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
   const ratePrompt = new RatePrompt({
     preferences: platform.preferences,
     urlLauncher: platform.urlLauncher,
+    platformName: platform.name,
     showDialog: showRateDialog,
   });
   const playback = createPlaybackEnvironment({

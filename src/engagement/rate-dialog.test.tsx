@@ -69,6 +69,7 @@ describe('rate dialog', () => {
       const prompt = new RatePrompt({
         preferences,
         urlLauncher: new FakeUrlLauncher(),
+        platformName: 'android',
         showDialog: showRateDialog,
       });
       const { navigator } = renderInApp(<p>Home</p>);

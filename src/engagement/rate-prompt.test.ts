@@ -4,6 +4,7 @@ import type { ScreenBuilder } from '../app/route-table';
 import type { RateAppConfig } from '../config/app-config';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeUrlLauncher } from '../platform/fakes/fake-url-launcher';
+import type { PlatformName } from '../platform/platform';
 import { RatePrompt, type RateAnswer } from './rate-prompt';
 import { DAY_MS } from './rating-conditions';
 
@@ -24,6 +25,7 @@ function start(
   preferences = new FakePreferences(),
   config = CONFIG,
   launcher = new FakeUrlLauncher(),
+  platformName: PlatformName = 'android',
 ) {
   const shown: string[] = [];
   let answer: Promise<RateAnswer | undefined> = Promise.resolve(undefined);
@@ -31,6 +33,7 @@ function start(
   const prompt = new RatePrompt({
     preferences,
     urlLauncher: launcher,
+    platformName,
     showDialog: (_navigator, message) => {
       shown.push(message);
       return answer;
@@ -141,16 +144,20 @@ describe('RatePrompt', () => {
     expect(later.shown).toEqual([]);
   });
 
-  it('opens the store web page where the store app cannot be opened', async () => {
+  it.each<[PlatformName, string, string]>([
+    ['android', 'market:', 'market://details?id=com.example.radio'],
+    ['android', 'https:', 'https://play.google.com/store/apps/details?id=com.example.radio'],
+    ['web', 'https:', 'https://play.google.com/store/apps/details?id=com.example.radio'],
+    ['ios', 'itms-apps:', 'itms-apps://apps.apple.com/app/id1234567890'],
+    ['ios', 'https:', 'https://apps.apple.com/app/id1234567890'],
+  ])('RATE on %s, where %s links open, opens %s', async (platform, scheme, url) => {
     const preferences = new FakePreferences();
     preferences.values.set('rateApp_minimumDate', String(START - 1));
-    const launcher = new FakeUrlLauncher((url) => url.startsWith('https:'));
-    const app = await ready(start(preferences, CONFIG, launcher));
+    const launcher = new FakeUrlLauncher((candidate) => candidate.startsWith(scheme));
+    const app = await ready(start(preferences, CONFIG, launcher, platform));
     app.answerWith('rate');
     await app.build();
-    expect(launcher.opened).toEqual([
-      'https://play.google.com/store/apps/details?id=com.example.radio',
-    ]);
+    expect(launcher.opened).toEqual([url]);
   });
 
   it('shows one dialog at a time, however often screens are built', async () => {

@@ -3,6 +3,7 @@ import type { ScreenBuilder } from '../app/route-table';
 import type { RateAppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { consoleLog, errorText, type LogFunction } from '../lib/log';
+import type { PlatformName } from '../platform/platform';
 import type { PreferencesPort } from '../platform/preferences';
 import type { UrlLauncherPort } from '../platform/url-launcher';
 import { RatingConditions } from './rating-conditions';
@@ -22,6 +23,8 @@ export type RateDialogPresenter = (
 export interface RatePromptOptions {
   readonly preferences: PreferencesPort;
   readonly urlLauncher: UrlLauncherPort;
+  /** Chooses the store: the App Store on iOS, Google Play elsewhere. */
+  readonly platformName: PlatformName;
   /** `showRateDialog` in the app. */
   readonly showDialog: RateDialogPresenter;
   /** The console log by default. */
@@ -94,7 +97,7 @@ export class RatePrompt {
     switch (answer) {
       case 'rate':
         this.settle(prompt.neverAgain());
-        this.settle(openStorePage(this.options.urlLauncher, config.storeAppId));
+        this.settle(openStorePage(this.options.urlLauncher, this.options.platformName, config));
         break;
       case 'never':
         this.settle(prompt.neverAgain());

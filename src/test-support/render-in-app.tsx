@@ -55,6 +55,7 @@ export function renderInApp(node: ReactNode, options: RenderInAppOptions = {}) {
       ratePrompt: new RatePrompt({
         preferences: platform.preferences,
         urlLauncher: platform.urlLauncher,
+        platformName: platform.name,
         showDialog: showRateDialog,
       }),
     },
