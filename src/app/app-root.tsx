@@ -28,6 +28,8 @@ function createScope(config: AppConfig, services: AppServices): AppScope {
       new NavigationBreadcrumbsObserver(services.platform.errorReporting),
     ],
     systemBack: services.platform.systemBack,
+    // Leaving the last page while the radio plays sends the app to the background, still playing.
+    keepRunning: () => services.playback.holder.playing,
   });
   return { config, tracker, services, navigator };
 }

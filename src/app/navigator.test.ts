@@ -6,7 +6,7 @@ import { RouteTrackingObserver } from './route-tracking-observer';
 
 const HOME = '/dashboard';
 
-function setUp() {
+function setUp(keepRunning?: () => boolean) {
   const tracker = new CurrentRouteTracker();
   const systemBack = new FakeSystemBack();
   const events: string[] = [];
@@ -22,6 +22,7 @@ function setUp() {
     initialRoute: HOME,
     observers: [new RouteTrackingObserver(tracker), recorder],
     systemBack,
+    keepRunning,
   });
   return { tracker, systemBack, events, navigator };
 }
@@ -98,7 +99,18 @@ describe('Navigator and the system back action', () => {
     expect(systemBack.steps).toBe(0);
 
     expect(await systemBack.pressBack()).toEqual(['left']);
-    expect(systemBack.leaves).toBe(1);
+    expect(systemBack.leaves).toEqual([{ keepRunning: false }]);
+    expect(names(navigator.routes)).toEqual([HOME]);
+  });
+
+  it('asks at each leave whether the app keeps running, by back and by its own pop', async () => {
+    let playing = true;
+    const { navigator, systemBack } = setUp(() => playing);
+    navigator.start();
+    expect(await systemBack.pressBack()).toEqual(['left']);
+    playing = false;
+    navigator.pop();
+    expect(systemBack.leaves).toEqual([{ keepRunning: true }, { keepRunning: false }]);
     expect(names(navigator.routes)).toEqual([HOME]);
   });
 

@@ -1,5 +1,5 @@
 import { StateHolder } from '../lib/state-holder';
-import type { BackOutcome, SystemBackPort } from '../platform/system-back';
+import type { BackOutcome, LeaveOptions, SystemBackPort } from '../platform/system-back';
 
 /** Pages fill the screen; modal routes (dialogs, sheets, the drawer) sit over the page below. */
 export type RouteKind = 'page' | 'modal';
@@ -40,6 +40,11 @@ export interface NavigatorOptions<B> {
   readonly initialRoute: string;
   readonly observers: readonly NavigatorObserver[];
   readonly systemBack: SystemBackPort;
+  /**
+   * Asked when the last page is left: true sends the app to the background instead of ending it,
+   * where the platform can (a station is playing). Without it the app ends.
+   */
+  readonly keepRunning?: () => boolean;
 }
 
 interface Entry<B> {
@@ -99,7 +104,7 @@ export class Navigator<B = unknown> implements ModuleNavigator {
   /** Pops the top route, completing its push with `result`; the last page leaves the app. */
   pop(result?: unknown): void {
     if (this.entries.length <= 1) {
-      void this.options.systemBack.leave();
+      void this.options.systemBack.leave(this.leaveOptions());
       return;
     }
     this.dropBackSteps(this.entries.at(-1));
@@ -167,11 +172,15 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     // A hook may have changed the stack while it was asked.
     if (this.entries.at(-1) !== top) return 'stayed';
     if (this.entries.length <= 1) {
-      await this.options.systemBack.leave();
+      await this.options.systemBack.leave(this.leaveOptions());
       return 'left';
     }
     this.popTop(undefined);
     return 'popped';
+  }
+
+  private leaveOptions(): LeaveOptions {
+    return { keepRunning: this.options.keepRunning?.() ?? false };
   }
 
   private namedRoute(name: string): Omit<Route<B>, 'id'> {

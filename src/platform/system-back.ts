@@ -3,6 +3,11 @@ import type { ListenerHandle } from './platform-error';
 /** What the app did with a back request. */
 export type BackOutcome = 'popped' | 'stayed' | 'left';
 
+export interface LeaveOptions {
+  /** Something the user started goes on without the app's screen: a station is playing. */
+  readonly keepRunning: boolean;
+}
+
 /**
  * The system back action: the browser's history on the web, the back button on Android (iOS has
  * none). The navigator tells the platform about its pushes and its own pops so that each route
@@ -18,6 +23,9 @@ export interface SystemBackPort {
    * can restore its back step when the app stayed.
    */
   addBackListener(listener: () => Promise<BackOutcome>): ListenerHandle;
-  /** The last page was popped: leave the app. */
-  leave(): Promise<void>;
+  /**
+   * The last page was popped: leave the app. Android ends the app, or only sends it to the
+   * background when it is to keep running; the web goes back in the browser's history either way.
+   */
+  leave(options: LeaveOptions): Promise<void>;
 }

@@ -1,11 +1,12 @@
 import type { ListenerHandle } from '../platform-error';
-import type { BackOutcome, SystemBackPort } from '../system-back';
+import type { BackOutcome, LeaveOptions, SystemBackPort } from '../system-back';
 
 /** Counts back steps as a platform would and lets a test press back. */
 export class FakeSystemBack implements SystemBackPort {
   private readonly listeners = new Set<() => Promise<BackOutcome>>();
   steps = 0;
-  leaves = 0;
+  /** Each leave of the app, with its options. */
+  readonly leaves: LeaveOptions[] = [];
 
   recordPush(): void {
     this.steps += 1;
@@ -20,8 +21,8 @@ export class FakeSystemBack implements SystemBackPort {
     return { remove: async () => void this.listeners.delete(listener) };
   }
 
-  async leave(): Promise<void> {
-    this.leaves += 1;
+  async leave(options: LeaveOptions): Promise<void> {
+    this.leaves.push(options);
   }
 
   /** The user's back action; a step is consumed unless the app stayed. */

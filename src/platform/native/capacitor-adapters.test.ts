@@ -15,7 +15,7 @@ describe('Capacitor adapters over fake plugins', () => {
     expect(await device.getInfo()).toEqual(expected);
   });
 
-  it('answers the back button through the listener and exits the app on leave', async () => {
+  function backButtonPlugin() {
     let press: (() => void) | undefined;
     const plugin = {
       addListener: vi.fn(async (_event: 'backButton', listener: () => void) => {
@@ -23,16 +23,28 @@ describe('Capacitor adapters over fake plugins', () => {
         return { remove: async () => undefined };
       }),
       exitApp: vi.fn(async () => undefined),
+      minimizeApp: vi.fn(async () => undefined),
     };
-    const back = new CapacitorBackButton(plugin);
-    const listener = vi.fn(async () => 'popped' as const);
-    back.addBackListener(listener);
-    await Promise.resolve();
+    return { plugin, press: () => press?.() };
+  }
 
-    press?.();
+  it('answers the back button through the listener', async () => {
+    const { plugin, press } = backButtonPlugin();
+    const listener = vi.fn(async () => 'popped' as const);
+    new CapacitorBackButton(plugin).addBackListener(listener);
+    await Promise.resolve();
+    press();
     expect(listener).toHaveBeenCalledTimes(1);
-    await back.leave();
-    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'exitApp', 'minimizeApp'],
+    [true, 'minimizeApp', 'exitApp'],
+  ] as const)('leaves with keepRunning %s by %s, never %s', async (keepRunning, used, unused) => {
+    const { plugin } = backButtonPlugin();
+    await new CapacitorBackButton(plugin).leave({ keepRunning });
+    expect(plugin[used]).toHaveBeenCalledTimes(1);
+    expect(plugin[unused]).not.toHaveBeenCalled();
   });
 
   it('calls the method of the channel’s plugin with the argument map, registering it once', async () => {

@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app';
 import type { ListenerHandle } from '../platform-error';
-import type { BackOutcome, SystemBackPort } from '../system-back';
+import type { BackOutcome, LeaveOptions, SystemBackPort } from '../system-back';
 
 export interface BackButtonPlugin {
   addListener(eventName: 'backButton', listener: () => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
+  minimizeApp(): Promise<void>;
 }
 
 /**
@@ -25,7 +26,11 @@ export class CapacitorBackButton implements SystemBackPort {
     return { remove: async () => (await handle).remove() };
   }
 
-  leave(): Promise<void> {
-    return this.plugin.exitApp();
+  /**
+   * Ending the app finishes the activity, and with it the web view that plays the radio; moving
+   * the task to the back keeps both, as the home button does.
+   */
+  leave({ keepRunning }: LeaveOptions): Promise<void> {
+    return keepRunning ? this.plugin.minimizeApp() : this.plugin.exitApp();
   }
 }

@@ -72,4 +72,15 @@ describe('BrowserHistoryBack', () => {
     expect(depth()).toBe(0);
     expect(requests).toEqual([]);
   });
+
+  it.each([false, true])(
+    'leaves the page by going back in the history, keepRunning %s or not',
+    async (keepRunning) => {
+      const { history } = setUp();
+      const back = vi.spyOn(window.history, 'back');
+      await history.leave({ keepRunning });
+      expect(back).toHaveBeenCalledTimes(1);
+      back.mockRestore();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { ListenerHandle } from '../platform-error';
-import type { BackOutcome, SystemBackPort } from '../system-back';
+import type { BackOutcome, LeaveOptions, SystemBackPort } from '../system-back';
 
 interface EntryState {
   readonly session: string;
@@ -62,7 +62,8 @@ export class BrowserHistoryBack implements SystemBackPort {
     };
   }
 
-  async leave(): Promise<void> {
+  /** A page cannot go on in the background once it is left: it is left either way. */
+  async leave(_options: LeaveOptions): Promise<void> {
     this.win.history.back();
   }
 
