@@ -4,6 +4,7 @@ import { buildAppConfig } from '../config/build-config';
 import { installAppLog } from '../lib/log';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
+import { UnsupportedOperationError } from '../platform/platform-error';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import {
@@ -12,6 +13,7 @@ import {
   LAUNCH_NOTICE_SHOWN_KEY,
   LICENSE_AGREEMENT_ACCEPTED_KEY,
 } from './first-run-notices';
+import { DECLINED_MESSAGE, DECLINED_TITLE, READ_AGAIN } from './license-declined-page';
 
 const config = buildAppConfig(TEST_SETTINGS);
 
@@ -159,5 +161,80 @@ describe('first-run licence agreement and launch notice', () => {
     press('ACCEPT');
     await nextFrame();
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('declining the licence where the app cannot close itself (iOS)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  async function declined() {
+    const app = setUp();
+    app.lifecycle.exitError = new UnsupportedOperationError('Closing the app', 'ios');
+    await act(() => checkLicenseAgreement(app.options));
+    await nextFrame();
+    press('DECLINE');
+    await nextFrame();
+    return app;
+  }
+
+  /** Hidden from assistive technology while the agreement is open over it, but still there. */
+  const declinedPage = (hidden = false) =>
+    screen.queryByRole('dialog', { name: DECLINED_TITLE, hidden });
+  const licence = () => screen.queryByRole('dialog', { name: 'Launch license agreement' });
+
+  it('stays on a page over the app that says so, and stores nothing', async () => {
+    const { lifecycle, preferences, systemBack } = await declined();
+    expect(lifecycle.exits).toBe(1);
+    expect(licence()).toBeNull();
+    const page = within(declinedPage()!);
+    expect(page.getByRole('heading').textContent).toBe(DECLINED_TITLE);
+    expect(declinedPage()!.textContent).toContain(DECLINED_MESSAGE);
+    expect(page.getAllByRole('button').map((button) => button.textContent)).toEqual([READ_AGAIN]);
+    // The app below is out of reach: hidden from assistive technology, under a full-screen page.
+    expect(screen.getByText('Home').closest('[aria-hidden="true"]')).not.toBeNull();
+
+    // Neither the back action nor Escape takes it away.
+    expect(await act(() => systemBack.pressBack())).toEqual(['stayed']);
+    fireEvent.keyDown(declinedPage()!, { key: 'Escape' });
+    await nextFrame();
+    expect(declinedPage()).not.toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('reads the agreement again over the page; ACCEPT then goes on as on a first ACCEPT', async () => {
+    const { preferences } = await declined();
+    press(READ_AGAIN);
+    await nextFrame();
+    expect(licence()).not.toBeNull();
+    expect(declinedPage(true)).not.toBeNull();
+
+    press('ACCEPT');
+    await nextFrame();
+    expect(declinedPage(true)).toBeNull();
+    expect(licence()).toBeNull();
+    expect(within(dialog()!).getByRole('heading').textContent).toBe('Launch notice');
+    expect(preferences.values.get(LICENSE_AGREEMENT_ACCEPTED_KEY)).toBe('true');
+    press('OK');
+    await nextFrame();
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('Home').closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it.each([
+    ['DECLINE', () => press('DECLINE')],
+    ['Escape', () => fireEvent.keyDown(licence()!, { key: 'Escape' })],
+  ])('keeps the page when the agreement read again is closed by %s', async (_case, closeIt) => {
+    const { preferences } = await declined();
+    press(READ_AGAIN);
+    await nextFrame();
+    closeIt();
+    await nextFrame();
+    expect(licence()).toBeNull();
+    expect(screen.getAllByRole('dialog')).toEqual([declinedPage()]);
+    expect(preferences.values.size).toBe(0);
   });
 });

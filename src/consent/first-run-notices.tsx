@@ -1,14 +1,17 @@
 import Button from '@mui/material/Button';
+import { useEffect } from 'react';
 import { useRoute } from '../app/app-context';
-import type { Navigator } from '../app/navigator';
+import type { Navigator, Route } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
 import type { AppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { appLog } from '../lib/log';
 import { readBool, writeBool } from '../lib/preference-values';
 import type { AppLifecyclePort } from '../platform/app-lifecycle';
+import { UnsupportedOperationError } from '../platform/platform-error';
 import type { PreferencesPort } from '../platform/preferences';
-import { NoticeDialog } from './notice-dialog';
+import { LicenseDeclinedPage } from './license-declined-page';
+import { BUTTON_TEXT, NoticeDialog } from './notice-dialog';
 
 export const LICENSE_AGREEMENT_ACCEPTED_KEY = 'licenseAgreementAccepted';
 export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
@@ -20,8 +23,6 @@ export interface FirstRunOptions {
   readonly config: Pick<AppConfig, 'launchLicenseAgreement' | 'launchNotice'>;
   readonly lifecycle: Pick<AppLifecyclePort, 'exitApp'>;
 }
-
-const BUTTON_TEXT = { textTransform: 'none' } as const;
 
 /**
  * Shows the licence agreement after the current frame unless it was accepted before. The caller
@@ -42,15 +43,30 @@ export async function checkLaunchNotice(options: FirstRunOptions): Promise<void>
   writeBool(options.preferences, LAUNCH_NOTICE_SHOWN_KEY, true).catch(logError);
 }
 
-async function showLicenseDialog(options: FirstRunOptions): Promise<void> {
-  const answer = await options.navigator.push('modal', () => <LicenseDialog options={options} />);
+/**
+ * Shows the licence agreement; over the declined page when it is read again from there, which
+ * goes once the agreement is accepted.
+ */
+async function showLicenseDialog(
+  options: FirstRunOptions,
+  declinedPage?: Route<ScreenBuilder>,
+): Promise<void> {
+  const { navigator } = options;
+  const answer = await navigator.push('modal', () => <LicenseDialog options={options} />);
+  if (answer === DECLINED) {
+    if (!declinedPage) void navigator.push('modal', () => <DeclinedPage options={options} />);
+    return;
+  }
   // Closed by the back action: nothing is stored, so the agreement comes again next start.
   if (answer !== ACCEPTED) return;
+  if (declinedPage) navigator.removeRoute(declinedPage);
   void checkLaunchNotice(options);
   writeBool(options.preferences, LICENSE_AGREEMENT_ACCEPTED_KEY, true).catch(logError);
 }
 
 const ACCEPTED = 'accepted';
+/** Declined where the app cannot close itself (iOS). */
+const DECLINED = 'declined';
 
 function LicenseDialog({ options }: { options: FirstRunOptions }) {
   const close = useCloseRoute(options.navigator);
@@ -64,7 +80,10 @@ function LicenseDialog({ options }: { options: FirstRunOptions }) {
             sx={BUTTON_TEXT}
             onClick={() => {
               // Nothing is stored: the next start asks again.
-              options.lifecycle.exitApp().catch(logError);
+              options.lifecycle.exitApp().catch((error: unknown) => {
+                if (error instanceof UnsupportedOperationError) close(DECLINED);
+                else logError(error);
+              });
             }}
           >
             DECLINE
@@ -76,6 +95,17 @@ function LicenseDialog({ options }: { options: FirstRunOptions }) {
       }
     />
   );
+}
+
+/** The app stays under this page, which the back action does not take away either. */
+function DeclinedPage({ options }: { options: FirstRunOptions }) {
+  const route = useRoute();
+  const { navigator } = options;
+  useEffect(
+    () => (route ? navigator.addWillPopHook(route, () => false) : undefined),
+    [route, navigator],
+  );
+  return <LicenseDeclinedPage onReadAgain={() => void showLicenseDialog(options, route)} />;
 }
 
 function LaunchNoticeDialog({ options }: { options: FirstRunOptions }) {

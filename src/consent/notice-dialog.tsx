@@ -12,6 +12,9 @@ import type { NoticeConfig } from '../config/app-config';
  */
 export const DIALOG_TITLE = { color: 'text.primary' } as const;
 
+/** The buttons' texts are written upper case already; the theme's upper-casing stays off. */
+export const BUTTON_TEXT = { textTransform: 'none' } as const;
+
 export interface NoticeDialogProps {
   readonly notice: NoticeConfig;
   /** The buttons, left to right. */

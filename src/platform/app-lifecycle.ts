@@ -13,7 +13,8 @@ export interface AppLifecyclePort {
   ): Promise<ListenerHandle>;
   /**
    * Closes the app as the system back action on its last screen would. On the web there is no app
-   * to close: the page is left.
+   * to close: the page is left. iOS lets no app close itself: there it rejects with
+   * `UnsupportedOperationError`.
    */
   exitApp(): Promise<void>;
 }

@@ -4,6 +4,8 @@ import type { ListenerHandle } from '../platform-error';
 export class FakeLifecycle implements AppLifecyclePort {
   private readonly listeners = new Set<(state: AppState) => void>();
   exits = 0;
+  /** Makes `exitApp` reject, as iOS does with `UnsupportedOperationError`. */
+  exitError: Error | undefined;
 
   async addListener(
     _eventName: 'appStateChange',
@@ -15,6 +17,7 @@ export class FakeLifecycle implements AppLifecyclePort {
 
   async exitApp(): Promise<void> {
     this.exits += 1;
+    if (this.exitError) throw this.exitError;
   }
 
   /** Reports a foreground (true) or background (false) change to the listeners. */

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePort, AppState } from '../app-lifecycle';
-import type { ListenerHandle } from '../platform-error';
+import { UnsupportedOperationError, type ListenerHandle } from '../platform-error';
 
 export interface AppStatePlugin {
   addListener(
@@ -21,7 +22,16 @@ export class CapacitorLifecycle implements AppLifecyclePort {
     return this.plugin.addListener(eventName, (state) => listener({ isActive: state.isActive }));
   }
 
-  exitApp(): Promise<void> {
-    return this.plugin.exitApp();
+  async exitApp(): Promise<void> {
+    try {
+      await this.plugin.exitApp();
+    } catch (error) {
+      // iOS declares the method and answers that it is not implemented: Apple lets no app close
+      // itself.
+      if ((error as { code?: unknown } | null)?.code === 'UNIMPLEMENTED') {
+        throw new UnsupportedOperationError('Closing the app', Capacitor.getPlatform());
+      }
+      throw error;
+    }
   }
 }
