@@ -50,7 +50,7 @@ describe('Capacitor adapters over fake plugins', () => {
   it('calls the method of the channel’s plugin with the argument map, registering it once', async () => {
     const userId = vi.fn(async () => undefined);
     const register = vi.fn(() => ({ userId }));
-    const channel = new CapacitorNativeChannel(register);
+    const channel = new CapacitorNativeChannel(register, () => true);
     const call = { channel: 'flurry', method: 'userId', arguments: { userId: '123' } };
 
     await channel.invokeMethod(call);
@@ -60,5 +60,20 @@ describe('Capacitor adapters over fake plugins', () => {
     expect(register).toHaveBeenCalledWith('flurry');
     expect(userId).toHaveBeenCalledWith({ userId: '123' });
     await expect(channel.invokeMethod({ ...call, method: 'missing' })).rejects.toThrow(TypeError);
+  });
+
+  it('registers no plugin for a channel the host app lacks, and logs that once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const register = vi.fn(() => ({}));
+      const channel = new CapacitorNativeChannel(register, () => false);
+      const call = { channel: 'flurry', method: 'userId', arguments: { userId: '123' } };
+      await channel.invokeMethod(call);
+      await channel.invokeMethod(call);
+      expect(register).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual([['Native channel flurry is not available']]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
