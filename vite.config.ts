@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { APP_NAME } from './src/config/app-name.ts';
+import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
 
 const VIRTUAL_ID = 'virtual:radio-settings';
@@ -39,8 +40,15 @@ function radioSettings(): Plugin {
       settings = loadSettings(path);
       return `export default ${JSON.stringify(settings)};`;
     },
-    transformIndexHtml(html) {
-      return html.replaceAll('%APP_NAME%', APP_NAME);
+    transformIndexHtml(html, context) {
+      const named = html.replaceAll('%APP_NAME%', APP_NAME);
+      // The development server injects scripts of its own; the policy is for what ships.
+      if (context.server) return named;
+      const policy = contentSecurityPolicy(settings ?? loadSettings(path));
+      return named.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }

@@ -29,8 +29,26 @@ export const test = base.extend<{
   firstRun: boolean;
   builder: BuilderRequests;
   acceptedNotices: void;
+  contentSecurity: void;
 }>({
   builderReply: [NO_INTERSTITIALS, { option: true }],
+  // The app runs under the policy it ships: any page of a journey that breaks it fails the test.
+  contentSecurity: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as { __reportCspViolation?: (text: string) => void })
+            .__reportCspViolation;
+          report?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
+        });
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   firstRun: [false, { option: true }],
   // Journeys start as on a device where the licence and the notice were accepted before; the
   // first-run tests turn this off and start from empty storage.

@@ -35,6 +35,7 @@ describe('TermsScreen', () => {
     expect(frame.getAttribute('src')).toBe(src);
     expect(frame.getAttribute('sandbox')).not.toBeNull();
     expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-popups');
     expect(probe).toHaveBeenCalledWith(TERMS_URL, expect.objectContaining({ mode: 'no-cors' }));
   });
 

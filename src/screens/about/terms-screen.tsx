@@ -67,8 +67,9 @@ function TermsWebView({ url }: { url: string }) {
       key={src}
       src={src}
       title="Terms & Conditions"
-      // The offline page is the app's own: it gets no scripts, so it cannot reach the app.
-      sandbox={probe.reachable ? 'allow-scripts allow-same-origin allow-popups' : ''}
+      // The offline page is the app's own: it gets no scripts, so it cannot reach the app. The
+      // terms page opens no windows: a hostile one could open any address.
+      sandbox={probe.reachable ? 'allow-scripts allow-same-origin' : ''}
       referrerPolicy="no-referrer"
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
     />
