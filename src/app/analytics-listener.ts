@@ -1,4 +1,5 @@
 import type { AdsRegistryMember } from '../ads/ads-registry';
+import { appLog } from '../lib/log';
 import { readBool } from '../lib/preference-values';
 import type { PreferencesPort } from '../platform/preferences';
 
@@ -12,9 +13,13 @@ export class AnalyticsListener implements AdsRegistryMember {
   enabled = true;
 
   constructor(preferences: PreferencesPort) {
-    void readBool(preferences, ANALYTICS_ENABLED_KEY).then((value) => {
-      this.enabled = value ?? true;
-    });
+    readBool(preferences, ANALYTICS_ENABLED_KEY).then(
+      (value) => {
+        this.enabled = value ?? true;
+      },
+      // Unreadable counts as absent: on.
+      (error: unknown) => appLog(String(error)),
+    );
   }
 
   tryShowBefore(): boolean {

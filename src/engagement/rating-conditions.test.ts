@@ -60,6 +60,19 @@ describe('RatingConditions', () => {
     });
   });
 
+  it.each([String(Number.MAX_SAFE_INTEGER), String(2 ** 31 - 1)])(
+    'a stored count of %s launches still lets the prompt show',
+    async (launches) => {
+      const preferences = new FakePreferences();
+      preferences.values.set('rateApp_minimumDate', String(START - 1));
+      preferences.values.set('rateApp_launches', launches);
+      const prompt = conditions(preferences, { min: 3, remind: 0 });
+      await prompt.initialize();
+      expect(prompt.allMet).toBe(true);
+      expect(Number(stored(preferences).rateApp_launches)).toBeLessThanOrEqual(2 ** 31 - 1);
+    },
+  );
+
   it('a postponement moves the date remindDays on; never again holds for good', async () => {
     const preferences = new FakePreferences();
     const prompt = conditions(preferences);

@@ -3,6 +3,16 @@ import type { PreferencesPort } from '../platform/preferences';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The launch count stays within the range of the native stores' integers, so that no stored
+ * value, however large, makes the count unwritable and the prompt silent for ever.
+ */
+const MAX_LAUNCHES = 2 ** 31 - 1;
+
+function launchCount(count: number): number {
+  return Math.max(-MAX_LAUNCHES, Math.min(MAX_LAUNCHES, count));
+}
+
 export interface RatingConditionsOptions {
   readonly preferences: PreferencesPort;
   /** Put before each stored key's name. */
@@ -34,7 +44,7 @@ export class RatingConditions {
       readBool(preferences, this.key('doNotOpenAgain')),
     ]);
     this.minimumDate = minimumDate ?? Date.now() + minDays * DAY_MS;
-    this.launches = (launches ?? 0) + 1;
+    this.launches = launchCount((launches ?? 0) + 1);
     this.doNotOpenAgain = doNotOpenAgain ?? false;
     await this.save();
   }
@@ -50,7 +60,7 @@ export class RatingConditions {
   /** "Maybe later": the dialog waits for the reminder days. */
   postpone(): Promise<void> {
     this.minimumDate = Date.now() + this.options.remindDays * DAY_MS;
-    this.launches -= this.options.remindLaunches;
+    this.launches = launchCount(this.launches - this.options.remindLaunches);
     return this.save();
   }
 

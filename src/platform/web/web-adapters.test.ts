@@ -40,9 +40,35 @@ describe('web adapters', () => {
   });
 
   it('stores preferences under the same prefix as the native builds’ web side', async () => {
-    const preferences = new WebPreferences(window.localStorage);
+    const preferences = new WebPreferences(() => window.localStorage);
     await preferences.set({ key: 'launchNoticeShown', value: 'true' });
     expect(window.localStorage.getItem('CapacitorStorage.launchNoticeShown')).toBe('true');
+    expect(await preferences.get({ key: 'launchNoticeShown' })).toEqual({ value: 'true' });
+    await preferences.remove({ key: 'launchNoticeShown' });
+    expect(await preferences.get({ key: 'launchNoticeShown' })).toEqual({ value: null });
+  });
+
+  it.each([
+    [
+      'a storage getter that throws',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
+    ['no storage', () => null],
+    [
+      'a storage whose reads throw',
+      () =>
+        ({
+          getItem: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }) as unknown as Storage,
+    ],
+  ])('keeps preferences in memory with %s', async (_, access) => {
+    const preferences = new WebPreferences(access);
+    expect(await preferences.get({ key: 'launchNoticeShown' })).toEqual({ value: null });
+    await preferences.set({ key: 'launchNoticeShown', value: 'true' });
     expect(await preferences.get({ key: 'launchNoticeShown' })).toEqual({ value: 'true' });
     await preferences.remove({ key: 'launchNoticeShown' });
     expect(await preferences.get({ key: 'launchNoticeShown' })).toEqual({ value: null });

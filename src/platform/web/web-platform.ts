@@ -26,7 +26,8 @@ export function createWebPlatform(
   const temporaryFiles = new WebTemporaryFiles(win);
   return {
     name: 'web',
-    preferences: new WebPreferences(win.localStorage),
+    // Read lazily: the getter itself throws where the browser forbids storage.
+    preferences: new WebPreferences(() => win.localStorage),
     device: new WebDeviceInfo(),
     lifecycle: new WebLifecycle(win),
     systemBack: new BrowserHistoryBack(win),
