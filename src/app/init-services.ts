@@ -34,7 +34,7 @@ export async function initServices(services: StartupServices): Promise<void> {
   BuilderServiceClient.create({
     config: config.builderService,
     interstitialManager,
-    fetch: platform.fetch,
+    fetch: (url) => platform.http.request({ url }),
     lifecycle: platform.lifecycle,
   });
   if (platform.name === 'android') {

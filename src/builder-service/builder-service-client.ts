@@ -2,11 +2,12 @@ import { Subject, type Observable } from 'rxjs';
 import type { BuilderServiceConfig } from '../config/app-config';
 import { consoleLog, errorText } from '../lib/log';
 import type { AppLifecyclePort, AppState } from '../platform/app-lifecycle';
+import type { HttpResponse } from '../platform/http-client';
 import { eventMessage, signEvent } from './event-signature';
 import { applyPingReply } from './ping-reply';
 
-/** The part of `fetch` the client uses: a plain GET without extra headers. */
-export type FetchFunction = (url: string) => Promise<Response>;
+/** A plain GET without extra headers: the platform's HTTP client, or a browser's `fetch`. */
+export type FetchFunction = (url: string) => Promise<HttpResponse>;
 
 export interface BuilderServiceDependencies {
   readonly config: BuilderServiceConfig;
@@ -195,7 +196,7 @@ export function serviceUrl(
 }
 
 /** The body as text in the charset its content type names (UTF-8 when none or unknown). */
-async function decodeBody(response: Response): Promise<string> {
+async function decodeBody(response: HttpResponse): Promise<string> {
   const bytes = await response.arrayBuffer();
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '');
   let decoder: TextDecoder;

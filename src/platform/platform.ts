@@ -4,6 +4,7 @@ import type { AudioEngineFactory } from './audio-engine';
 import type { ConsentPort } from './consent';
 import type { DeviceInfoPort } from './device-info';
 import type { ErrorReportingPort } from './error-reporting';
+import type { HttpClientPort } from './http-client';
 import type { MediaSessionPort } from './media-session';
 import type { NativeChannelPort } from './native-channel';
 import type { PreferencesPort } from './preferences';
@@ -30,6 +31,6 @@ export interface Platform {
   readonly adSdk: AdSdkPort;
   /** The ad network's consent form and the iOS tracking request. */
   readonly consent: ConsentPort;
-  /** HTTP GET for the app's own services (the builder service). */
-  readonly fetch: (url: string) => Promise<Response>;
+  /** HTTP for the app's own requests: playlists and the builder service. */
+  readonly http: HttpClientPort;
 }

@@ -1,8 +1,10 @@
 import { parse as parseContentType } from 'content-type';
+import type { HttpResponse } from '../platform/http-client';
 import { decodePlaylist, lookUpCharset } from './charset';
 import { transportError } from './transport-errors';
 
-export type HttpGet = (url: string) => Promise<Response>;
+/** One plain GET; a browser's `fetch` is one. */
+export type HttpGet = (url: string) => Promise<HttpResponse>;
 
 /** The playlist of a radio module: an absolute http(s) URL of an M3U file. */
 export class PlaylistSource {
@@ -13,7 +15,7 @@ export class PlaylistSource {
    * page goes on to the parser like any body. No time limit and no retry are added.
    */
   async fetchText(get: HttpGet = (url) => fetch(url)): Promise<string> {
-    let response: Response;
+    let response: HttpResponse;
     let bytes: Uint8Array;
     try {
       response = await get(this.url);

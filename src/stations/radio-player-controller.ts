@@ -21,7 +21,7 @@ export const LOAD_ERROR_MESSAGE: ErrorMessage = {
 
 /** The player controller of a radio screen, which also loads the module's stations. */
 export class RadioPlayerController extends PlayerController {
-  /** The HTTP GET of playlist downloads; the platform's `fetch` unless a test gives another. */
+  /** The HTTP GET of playlist downloads, which the screen takes from the platform. */
   httpGet: HttpGet | undefined;
 
   /**

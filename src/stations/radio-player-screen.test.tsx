@@ -8,6 +8,7 @@ import type { ScreenBuilder } from '../app/route-table';
 import type { RadioPlayerModule } from '../config/app-config';
 import { buildAppConfig, RADIO_1_ROUTE } from '../config/build-config';
 import { TracksStatus } from '../playback/player-state';
+import { FakeHttpClient } from '../platform/fakes/fake-http-client';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { PanelAnimation } from './panel-animation';
@@ -103,15 +104,12 @@ describe('RadioPlayerBody', () => {
 });
 
 describe('RadioPlayerScreen', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it('an empty playlist shows "No radio links found", and "Try again" loads it again', async () => {
-    const fetch = vi.fn(async () => new Response('#EXTM3U\n'));
-    vi.stubGlobal('fetch', fetch);
+    const http = new FakeHttpClient(() => ({ body: '#EXTM3U\n' }));
     const scope = {
       config,
       tracker: new CurrentRouteTracker(),
-      services: { playback: idlePlaybackEnvironment() },
+      services: { playback: idlePlaybackEnvironment(), platform: { http } },
       navigator,
     } as unknown as AppScope;
     render(
@@ -121,12 +119,13 @@ describe('RadioPlayerScreen', () => {
     );
 
     expect(await screen.findByText('No radio links found')).toBeTruthy();
-    expect(fetch).toHaveBeenCalledTimes(1);
-    fetch.mockImplementation(
-      async () => new Response('#EXTM3U\n#EXTINF:-1,One\nhttps://streams.example.com/one\n'),
-    );
+    // A plain GET through the platform's HTTP client, which natively needs no CORS.
+    expect(http.requests).toEqual([{ url: TEST_SETTINGS.playlistUrl }]);
+    http.reply = () => ({
+      body: '#EXTM3U\n#EXTINF:-1,One\nhttps://streams.example.com/one\n',
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('player layout')).toBeTruthy();
-    expect(fetch).toHaveBeenLastCalledWith(TEST_SETTINGS.playlistUrl);
+    expect(http.urls).toEqual([TEST_SETTINGS.playlistUrl, TEST_SETTINGS.playlistUrl]);
   });
 });

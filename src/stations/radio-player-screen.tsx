@@ -25,6 +25,9 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
       config.appId,
       services.playback,
     );
+    // Natively the platform's HTTP needs no CORS headers from the playlist's host.
+    const { http } = services.platform;
+    created.httpGet = (url) => http.request({ url });
     void created.loadStations(module.playlistSource);
     return created;
   });

@@ -5,6 +5,7 @@ import { FakeAudioEngine } from './fake-audio-engine';
 import { FakeConsent } from './fake-consent';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeErrorReporting } from './fake-error-reporting';
+import { FakeHttpClient } from './fake-http-client';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMediaSession } from './fake-media-session';
 import { FakeNativeChannel } from './fake-native-channel';
@@ -25,12 +26,14 @@ export interface FakePlatform extends Platform {
   readonly temporaryFiles: FakeTemporaryFiles;
   readonly adSdk: FakeAdSdk;
   readonly consent: FakeConsent;
-  /** Requests made through `fetch`; it answers an empty JSON object. */
+  /** Answers an empty JSON object unless a test gives it other replies. */
+  readonly http: FakeHttpClient;
+  /** The URLs asked for through `http`. */
   readonly requests: string[];
 }
 
 export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
-  const requests: string[] = [];
+  const http = new FakeHttpClient();
   return {
     name,
     preferences: new FakePreferences(),
@@ -45,10 +48,9 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     audioEngines: (() => new FakeAudioEngine()) as AudioEngineFactory,
     adSdk: new FakeAdSdk(),
     consent: new FakeConsent(),
-    requests,
-    fetch: async (url) => {
-      requests.push(url);
-      return new Response('{}', { headers: { 'content-type': 'application/json' } });
+    http,
+    get requests() {
+      return http.urls;
     },
   };
 }

@@ -16,6 +16,7 @@ import { AdMobAdSdk } from './admob-ad-sdk';
 import { AdMobConsent } from './admob-consent';
 import { CapacitorBackButton } from './capacitor-back-button';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
 import { CapacitorMediaSession } from './capacitor-media-session';
 import { CapacitorNativeChannel } from './capacitor-native-channel';
@@ -25,6 +26,8 @@ import { CapacitorUrlLauncher } from './capacitor-url-launcher';
 
 export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platform {
   const temporaryFiles = new CapacitorTemporaryFiles();
+  // Native HTTP needs no CORS headers from playlist, service or stream hosts.
+  const http = new CapacitorHttpClient(name);
   return {
     name,
     preferences: new CapacitorPreferences(),
@@ -53,6 +56,6 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),
-    fetch: (url) => globalThis.fetch(url),
+    http,
   };
 }

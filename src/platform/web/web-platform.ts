@@ -7,6 +7,7 @@ import { WebTestAdSdk } from './test-ad-sdk';
 import { SentryErrorReporting } from './sentry-error-reporting';
 import { WebConsent } from './web-consent';
 import { WebDeviceInfo } from './web-device-info';
+import { WebHttpClient } from './web-http-client';
 import { WebLifecycle } from './web-lifecycle';
 import { WebNativeChannel } from './web-native-channel';
 import { WebPreferences } from './web-preferences';
@@ -48,6 +49,6 @@ export function createWebPlatform(
     // The browser has no ad network: a local test-ad SDK stands in for it.
     adSdk: new WebTestAdSdk(testAds, { document: win.document }),
     consent: new WebConsent(consentStatus, win.document),
-    fetch: (url) => win.fetch(url),
+    http: new WebHttpClient((input, init) => win.fetch(input, init)),
   };
 }
