@@ -53,7 +53,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     ),
     temporaryFiles,
     // The web view plays the streams; the media session keeps the app alive in the background.
-    audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
+    audioEngines: (() => new WebAudioEngine({ segmentHttp: http })) as AudioEngineFactory,
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),
     http,

@@ -1,5 +1,8 @@
+import type { HlsConfig, LoaderConfiguration } from 'hls.js';
 import { describe, expect, it, vi } from 'vitest';
 import { SourceLoadError, type AudioSource, type SourceKind } from '../../audio-engine';
+import { FakeHttpClient } from '../../fakes/fake-http-client';
+import type { HttpClientPort } from '../../http-client';
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
 import {
   HLS_CONFIG,
@@ -73,6 +76,8 @@ function fakeDash(supported: boolean) {
             calls: [] as string[],
             error: undefined as Listener | undefined,
             updateSettings: () => player.calls.push('updateSettings'),
+            extend: (name: string, child: unknown, override: boolean) =>
+              player.calls.push(`extend ${name} ${typeof child} ${override}`),
             on: (event: string, listener: Listener) => {
               if (event === 'error') player.error = listener;
             },
@@ -90,9 +95,10 @@ function fakeDash(supported: boolean) {
   return { dash: dash as unknown as DashModule, players };
 }
 
-function libraries(parts: { Hls?: HlsClass; dash?: DashModule }) {
+function libraries(parts: { Hls?: HlsClass; dash?: DashModule; http?: HttpClientPort }) {
   const loaded: string[] = [];
   const libs: StreamLibraries = {
+    segmentHttp: parts.http,
     loadHls: async () => {
       loaded.push('hls');
       if (!parts.Hls) throw new Error('offline');
@@ -222,6 +228,42 @@ describe('preparing a source', () => {
         BASE,
       ),
     ).rejects.toBeInstanceOf(SourceLoadError);
+  });
+
+  it('on phones, has hls.js and dash.js fetch through the HTTP port, but not the element', async () => {
+    const http = new FakeHttpClient(() => ({ body: '#EXTM3U\n' }));
+    const { Hls, instances } = fakeHls(true);
+    const { dash, players } = fakeDash(true);
+    const { libs } = libraries({ Hls, dash, http });
+    const media = new Media('maybe');
+    const attach = async (kind: SourceKind, uri: string) =>
+      (await prepareStream(source(kind, uri), media, libs, BASE)).attach(
+        media as unknown as HTMLMediaElement,
+        { onFailure() {} },
+      );
+
+    await attach('hls', 'https://r.test/a.m3u8');
+    const config = instances[0]!.config as Partial<HlsConfig>;
+    expect(config).toMatchObject({ ...HLS_CONFIG, loader: expect.any(Function) });
+    const Loader = config.loader!;
+    new Loader(config as HlsConfig).load(
+      { url: 'https://r.test/a.m3u8', responseType: 'text', type: 'manifest' as never },
+      { loadPolicy: HLS_CONFIG.manifestLoadPolicy!.default } as LoaderConfiguration,
+      { onSuccess() {}, onError() {}, onTimeout() {} },
+    );
+    expect(http.urls).toEqual(['https://r.test/a.m3u8']);
+
+    await attach('dash', 'https://r.test/live.mpd');
+    expect(players[0]!.calls).toEqual([
+      'extend XHRLoader function false',
+      'extend FetchLoader function false',
+      'updateSettings',
+      'initialize https://r.test/live.mpd false',
+    ]);
+
+    await attach('progressive', 'https://r.test/live.mp3');
+    expect(media.src).toBe('https://r.test/live.mp3');
+    expect(http.urls).toHaveLength(1);
   });
 
   it('tells a library that did not load from a source that cannot play', async () => {

@@ -2,6 +2,9 @@ import type * as dashjs from 'dashjs';
 import type Hls from 'hls.js';
 import type { HlsConfig, RetryConfig } from 'hls.js';
 import { SourceLoadError, type AudioSource } from '../../audio-engine';
+import type { HttpClientPort } from '../../http-client';
+import { dashHttpLoader } from './dash-http-loader';
+import { hlsHttpLoader } from './hls-http-loader';
 import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
@@ -30,6 +33,12 @@ export interface DashErrorEvent {
 export interface StreamLibraries {
   loadHls(): Promise<HlsClass>;
   loadDash(): Promise<DashModule>;
+  /**
+   * What hls.js and dash.js load manifests, playlists and segments with; absent, the web view's
+   * own XHR and fetch, which need CORS headers from the stream's host. Phones give their native
+   * HTTP. Progressive streams never use it: the element plays them as they arrive.
+   */
+  readonly segmentHttp?: HttpClientPort | undefined;
 }
 
 export const bundledLibraries: StreamLibraries = {
@@ -181,11 +190,16 @@ export function hlsFailure(data: HlsErrorData): StreamFailure {
   return { transient: true, code: MEDIA_ERR_NETWORK, detail: details, message: 'HLS failure' };
 }
 
-function hlsStream(Hls: HlsClass, url: string): PreparedStream {
+/** The configuration of one hls.js instance: the shared one, with the loader over `http`. */
+export function hlsConfig(http: HttpClientPort | undefined): Partial<HlsConfig> {
+  return http === undefined ? HLS_CONFIG : { ...HLS_CONFIG, loader: hlsHttpLoader(http) };
+}
+
+function hlsStream(Hls: HlsClass, url: string, http: HttpClientPort | undefined): PreparedStream {
   return {
     url,
     attach(media, callbacks) {
-      const hls = new Hls(HLS_CONFIG);
+      const hls = new Hls(hlsConfig(http));
       let mediaRecovered = false;
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal) return;
@@ -264,11 +278,21 @@ export function dashFailure(event: DashErrorEvent): StreamFailure | undefined {
   }
 }
 
-function dashStream(dash: DashModule, url: string): PreparedStream {
+function dashStream(
+  dash: DashModule,
+  url: string,
+  http: HttpClientPort | undefined,
+): PreparedStream {
   return {
     url,
     attach(media, callbacks) {
       const player = dash.MediaPlayer().create();
+      if (http !== undefined) {
+        // Replaces both of dash.js's file loaders for this player; it must precede `initialize`.
+        const loader = dashHttpLoader(http);
+        player.extend('XHRLoader', loader, false);
+        player.extend('FetchLoader', loader, false);
+      }
       player.updateSettings(DASH_SETTINGS);
       player.on(dash.MediaPlayer.events.ERROR, (event) => {
         const failure = dashFailure(event);
@@ -294,14 +318,14 @@ async function hlsPrepared(
 ): Promise<PreparedStream> {
   const Hls = await loadLibrary(libraries.loadHls, 'hls.js');
   // Chromium answers "maybe" for native HLS yet cannot play it, so hls.js goes first.
-  if (Hls.isSupported()) return hlsStream(Hls, url);
+  if (Hls.isSupported()) return hlsStream(Hls, url, libraries.segmentHttp);
   if (media.canPlayType(HLS_MIME_TYPE) !== '') return elementStream(url);
   throw new SourceLoadError('HLS streams cannot be played in this browser');
 }
 
 async function dashPrepared(libraries: StreamLibraries, url: string): Promise<PreparedStream> {
   const dash = await loadLibrary(libraries.loadDash, 'dash.js');
-  if (dash.supportsMediaSource()) return dashStream(dash, url);
+  if (dash.supportsMediaSource()) return dashStream(dash, url, libraries.segmentHttp);
   throw new SourceLoadError('DASH streams cannot be played in this browser');
 }
 

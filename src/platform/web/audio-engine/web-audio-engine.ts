@@ -71,6 +71,8 @@ export interface WebAudioEngineOptions {
   /** Makes the engine's one media element; tests pass a stand-in. */
   readonly createElement?: () => HTMLAudioElement;
   readonly libraries?: StreamLibraries;
+  /** How hls.js and dash.js fetch (phones: natively, so stream hosts need no CORS headers). */
+  readonly segmentHttp?: StreamLibraries['segmentHttp'];
   readonly fetch?: typeof fetch;
   readonly random?: RandomSource;
   /** Waits before each reload after a transient failure. */
@@ -177,7 +179,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   constructor(options: WebAudioEngineOptions = {}) {
     this.audio = (options.createElement ?? (() => new Audio()))();
     this.audio.preload = 'auto';
-    this.libraries = options.libraries ?? bundledLibraries;
+    const libraries = options.libraries ?? bundledLibraries;
+    const { segmentHttp } = options;
+    this.libraries = segmentHttp ? { ...libraries, segmentHttp } : libraries;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.random = options.random ?? Math.random;
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
