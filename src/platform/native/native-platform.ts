@@ -10,6 +10,7 @@ import { init as initWeb } from '@sentry/react';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
+import { headFirstProbeFetch } from '../web/audio-engine/stream-probe';
 import { WebAudioEngine } from '../web/audio-engine/web-audio-engine';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
 import { AdMobAdSdk } from './admob-ad-sdk';
@@ -53,7 +54,11 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     ),
     temporaryFiles,
     // The web view plays the streams; the media session keeps the app alive in the background.
-    audioEngines: (() => new WebAudioEngine({ segmentHttp: http })) as AudioEngineFactory,
+    audioEngines: (() =>
+      new WebAudioEngine({
+        segmentHttp: http,
+        fetch: headFirstProbeFetch(http),
+      })) as AudioEngineFactory,
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),
     http,

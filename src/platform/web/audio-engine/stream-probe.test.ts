@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { probeStream } from './stream-probe';
+import { FakeHttpClient, type FakeReply } from '../../fakes/fake-http-client';
+import { HttpConnectionError } from '../../http-client';
+import { headFirstProbeFetch, probeStream } from './stream-probe';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -41,5 +43,49 @@ describe('probing a stream', () => {
     const probing = probeStream('https://radio.test/live.mp3', fetchFn, 5000);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await probing).toEqual({ kind: 'unreachable' });
+  });
+});
+
+describe('probing a stream on a phone', () => {
+  const URL_ = 'https://radio.test/live.mp3';
+  const webAnswer = () =>
+    vi.fn(
+      async () => new Response(null, { status: 403, headers: { 'Content-Type': 'text/html' } }),
+    );
+
+  it('takes the status and type from a native HEAD, leaving the web view out', async () => {
+    const http = new FakeHttpClient(() => ({
+      status: 404,
+      headers: { 'content-type': 'text/html' },
+    }));
+    const webFetch = webAnswer();
+    const result = await probeStream(URL_, headFirstProbeFetch(http, webFetch));
+    expect(result).toEqual({ kind: 'response', status: 404, contentType: 'text/html' });
+    expect(http.requests).toMatchObject([{ url: URL_, method: 'HEAD' }]);
+    expect(webFetch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeReply | Error]>([
+    ['refuses the method', { status: 405 }],
+    ['is not implemented for it', { status: 501 }],
+    ['fails without a status, as Android does for error statuses', new HttpConnectionError('x')],
+  ])('asks the web view when the HEAD %s', async (_case, reply) => {
+    const webFetch = webAnswer();
+    const result = await probeStream(
+      URL_,
+      headFirstProbeFetch(new FakeHttpClient(() => reply), webFetch),
+    );
+    expect(result).toEqual({ kind: 'response', status: 403, contentType: 'text/html' });
+    expect(webFetch).toHaveBeenCalledWith(URL_, expect.objectContaining({ method: 'GET' }));
+  });
+
+  it('stops both at the probe’s one time limit', async () => {
+    vi.useFakeTimers();
+    const webFetch = webAnswer();
+    const http = new FakeHttpClient(() => new Promise<never>(() => {}));
+    const probing = probeStream(URL_, headFirstProbeFetch(http, webFetch), 5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await probing).toEqual({ kind: 'unreachable' });
+    expect(webFetch).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import type { HttpClientPort } from '../../http-client';
 import type { ProbeResult } from './retry-policy';
 
 export const PROBE_TIMEOUT_MS = 5000;
@@ -33,4 +34,34 @@ export async function probeStream(
     clearTimeout(timer);
     controller.abort();
   }
+}
+
+/** Statuses that speak of the HEAD method rather than of the stream. */
+const METHOD_REFUSED = new Set([405, 501]);
+
+/**
+ * The probe's fetch on a phone. The native HTTP client hands over an answer only once its body is
+ * complete, which a live stream's never is, so a native GET would not come back: the probe asks
+ * with HEAD, which any host answers without CORS headers and without a body. When a HEAD tells
+ * nothing (no answer, the method refused, or an error status on Android, whose client then
+ * rejects without the status) the web view's own GET follows, which reads a host that sends CORS
+ * headers as on the web. Both run under the probe's one time limit.
+ */
+export function headFirstProbeFetch(
+  http: HttpClientPort,
+  webFetch: typeof fetch = (input, init) => fetch(input, init),
+): typeof fetch {
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const signal = init?.signal ?? undefined;
+    try {
+      const answer = await http.request({ url, method: 'HEAD', ...(signal ? { signal } : {}) });
+      if (answer.status >= 200 && !METHOD_REFUSED.has(answer.status)) {
+        return new Response(null, { status: answer.status, headers: answer.headers });
+      }
+    } catch (error) {
+      if (signal?.aborted) throw error;
+    }
+    return webFetch(input, init);
+  };
 }
