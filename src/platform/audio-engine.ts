@@ -17,6 +17,8 @@ export interface AudioSource<T> {
 /** A snapshot of playback, published on every change (`playing` included); times in ms. */
 export interface PlaybackEvent {
   readonly processingState: EngineProcessingState;
+  /** A reload after a failure has started, and the stream has not played again since. */
+  readonly reconnecting: boolean;
   readonly updatePosition: number;
   readonly bufferedPosition: number;
   /** Wall-clock time of the snapshot. */

@@ -70,6 +70,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.now = options.now ?? (() => 0);
     this.playbackSubject = new BehaviorSubject<PlaybackEvent>({
       processingState: 'idle',
+      reconnecting: false,
       updatePosition: 0,
       bufferedPosition: 0,
       updateTime: this.now(),
@@ -334,6 +335,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   private snapshot(): PlaybackEvent {
     return {
       processingState: this.playbackSubject.value.processingState,
+      reconnecting: this.playbackSubject.value.reconnecting,
       updatePosition: this.positionMs,
       bufferedPosition: this.playbackSubject.value.bufferedPosition,
       updateTime: this.now(),

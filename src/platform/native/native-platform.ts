@@ -20,6 +20,7 @@ import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorLifecycle } from './capacitor-lifecycle';
 import { CapacitorMediaSession } from './capacitor-media-session';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorNativeChannel } from './capacitor-native-channel';
 import { CapacitorPreferences } from './capacitor-preferences';
 import { CapacitorTemporaryFiles } from './capacitor-temporary-files';
@@ -29,6 +30,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
   const temporaryFiles = new CapacitorTemporaryFiles();
   // Native HTTP needs no CORS headers from playlist, service or stream hosts.
   const http = new CapacitorHttpClient(name);
+  const network = new CapacitorNetworkStatus();
   return {
     name,
     preferences: new CapacitorPreferences(),
@@ -58,6 +60,8 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
       new WebAudioEngine({
         segmentHttp: http,
         fetch: headFirstProbeFetch(http),
+        network,
+        preferNativeHls: name === 'ios',
       })) as AudioEngineFactory,
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),

@@ -12,6 +12,7 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebNativeChannel } from './web-native-channel';
 import { WebPreferences } from './web-preferences';
 import { WebMediaSession } from './web-media-session';
+import { WebNetworkStatus } from './web-network-status';
 import { WebTemporaryFiles } from './web-temporary-files';
 import { WebUrlLauncher } from './web-url-launcher';
 
@@ -25,6 +26,7 @@ export function createWebPlatform(
   consentStatus = 'NOT_REQUIRED',
 ): Platform {
   const temporaryFiles = new WebTemporaryFiles(win);
+  const network = new WebNetworkStatus(win);
   return {
     name: 'web',
     // Read lazily: the getter itself throws where the browser forbids storage.
@@ -45,7 +47,8 @@ export function createWebPlatform(
     // A temporary file's path means nothing to the browser: artwork shows by its blob URL.
     mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
     temporaryFiles,
-    audioEngines: (() => new WebAudioEngine()) as AudioEngineFactory,
+    // A failure while the browser is offline waits for the network instead of dropping a station.
+    audioEngines: (() => new WebAudioEngine({ network })) as AudioEngineFactory,
     // The browser has no ad network: a local test-ad SDK stands in for it.
     adSdk: new WebTestAdSdk(testAds, { document: win.document }),
     consent: new WebConsent(consentStatus, win.document),

@@ -117,15 +117,31 @@ describe('a library failure with an HTTP status', () => {
 });
 
 describe('the retry budget', () => {
-  it('backs off 0.5, 1, 2, 4, 8 s, then has nothing left until it is renewed', () => {
-    const budget = new RetryBudget();
-    const delays = [];
-    for (let d = budget.next(); d !== undefined; d = budget.next()) delays.push(d);
-    expect(delays).toEqual([500, 1000, 2000, 4000, 8000]);
-    expect(delays).toEqual(DEFAULT_RETRY_DELAYS_MS);
-    expect([budget.attempts, budget.limit, budget.next()]).toEqual([5, 5, undefined]);
+  it('backs off to 1 s and goes on until its window has passed, then is renewed', () => {
+    let now = 0;
+    const budget = new RetryBudget(DEFAULT_RETRY_DELAYS_MS, 12_000, () => now);
+    const delays: number[] = [];
+    for (let d = budget.next(); d !== undefined; d = budget.next()) {
+      delays.push(d);
+      now += d + 100; // each reload fails 100 ms after it starts
+    }
+    expect(delays.slice(0, 4)).toEqual([250, 500, 1000, 1000]);
+    expect(now).toBeGreaterThanOrEqual(12_000);
+    expect(now).toBeLessThan(13_200);
+    expect(budget.attempts).toBe(delays.length);
     budget.reset();
-    expect([budget.attempts, budget.next()]).toEqual([0, 500]);
+    expect([budget.attempts, budget.next()]).toEqual([0, 250]);
+  });
+
+  it('opens its window at the first failure, not at its making', () => {
+    let now = 0;
+    const budget = new RetryBudget([1000], 5000, () => now);
+    now = 60_000;
+    expect(budget.next()).toBe(1000);
+    now += 4000;
+    expect(budget.next()).toBe(1000);
+    now += 1000;
+    expect(budget.next()).toBeUndefined();
   });
 
   it('stops at once with no delays', () => {

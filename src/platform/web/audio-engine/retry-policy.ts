@@ -9,11 +9,23 @@ export const MEDIA_ERR_NETWORK = 2;
 export const MEDIA_ERR_DECODE = 3;
 export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
-/** Waits before each reload: five attempts over 15.5 s. */
-export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
+/**
+ * Waits before each reload; the last one repeats. Short, so that sound is back within about a
+ * second of the stream's return.
+ */
+export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000];
 
-/** A stream that makes no progress this long while it should be playing counts as dropped. */
-export const DEFAULT_STALL_TIMEOUT_MS = 6000;
+/**
+ * How long reloads go on after the first failure before it is final: long enough for a station
+ * to come back from a short drop, short enough to give up on a dead one soon.
+ */
+export const DEFAULT_RETRY_WINDOW_MS = 12_000;
+
+/** A stream that played and then makes no progress this long counts as dropped. */
+export const DEFAULT_STALL_TIMEOUT_MS = 3000;
+
+/** A stream that has not started playing after this long counts as dropped. */
+export const DEFAULT_START_TIMEOUT_MS = 6000;
 
 export interface StreamFailure {
   /** Retried within the budget when true; reported at once when false. */
@@ -105,27 +117,32 @@ export function httpFailure(
 }
 
 /**
- * Counts reloads after transient failures. Each attempt waits longer; once the delays are used
- * up the failure is final. Playback that moves again earns a fresh budget.
+ * Reloads after transient failures, within a time window that opens at the first failure. Each
+ * attempt waits a little longer, up to the last delay; once the window has passed the failure is
+ * final. Playback that moves again earns a fresh window.
  */
 export class RetryBudget {
   private used = 0;
+  private openedAt = 0;
 
-  constructor(private readonly delaysMs: readonly number[] = DEFAULT_RETRY_DELAYS_MS) {}
+  constructor(
+    private readonly delaysMs: readonly number[] = DEFAULT_RETRY_DELAYS_MS,
+    private readonly windowMs: number = DEFAULT_RETRY_WINDOW_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** The wait before the next reload, or undefined when no attempt is left. */
+  /** The wait before the next reload, or undefined when the window has passed. */
   next(): number | undefined {
-    const delay = this.delaysMs[this.used];
-    if (delay !== undefined) this.used++;
+    if (this.delaysMs.length === 0) return undefined;
+    if (this.used === 0) this.openedAt = this.now();
+    else if (this.now() - this.openedAt >= this.windowMs) return undefined;
+    const delay = this.delaysMs[Math.min(this.used, this.delaysMs.length - 1)]!;
+    this.used++;
     return delay;
   }
 
   get attempts(): number {
     return this.used;
-  }
-
-  get limit(): number {
-    return this.delaysMs.length;
   }
 
   reset(): void {

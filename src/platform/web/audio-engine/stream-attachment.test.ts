@@ -193,6 +193,29 @@ describe('preparing a source', () => {
     ).rejects.toBeInstanceOf(SourceLoadError);
   });
 
+  it('plays HLS with the element’s own player first where asked (iOS), loading no hls.js', async () => {
+    const { Hls } = fakeHls(true);
+    const { libs, loaded } = libraries({ Hls });
+    const native = new Media('maybe');
+    const url = 'https://r.test/a.m3u8';
+    const prepared = await prepareStream(
+      source('hls', url),
+      native,
+      { ...libs, preferNativeHls: true },
+      BASE,
+    );
+    prepared.attach(native as unknown as HTMLMediaElement, { onFailure() {} });
+    expect([native.src, loaded]).toEqual([url, []]);
+    // Without a native player hls.js still plays it.
+    await prepareStream(
+      source('hls', url),
+      new Media(''),
+      { ...libs, preferNativeHls: true },
+      BASE,
+    );
+    expect(loaded).toEqual(['hls']);
+  });
+
   it('starts dash.js without autoplay, and refuses DASH without Media Source', async () => {
     const { dash, players } = fakeDash(true);
     const media = new Media();

@@ -39,6 +39,12 @@ export interface StreamLibraries {
    * HTTP. Progressive streams never use it: the element plays them as they arrive.
    */
   readonly segmentHttp?: HttpClientPort | undefined;
+  /**
+   * The element's own HLS player goes first where it plays HLS. iOS's does, needs no library and
+   * no CORS, and keeps playing in the background as Safari's media does; hls.js there would run
+   * on Managed Media Source with the web view's requests.
+   */
+  readonly preferNativeHls?: boolean;
 }
 
 export const bundledLibraries: StreamLibraries = {
@@ -316,6 +322,9 @@ async function hlsPrepared(
   media: Pick<HTMLMediaElement, 'canPlayType'>,
   url: string,
 ): Promise<PreparedStream> {
+  if (libraries.preferNativeHls && media.canPlayType(HLS_MIME_TYPE) !== '') {
+    return elementStream(url);
+  }
   const Hls = await loadLibrary(libraries.loadHls, 'hls.js');
   // Chromium answers "maybe" for native HLS yet cannot play it, so hls.js goes first.
   if (Hls.isSupported()) return hlsStream(Hls, url, libraries.segmentHttp);

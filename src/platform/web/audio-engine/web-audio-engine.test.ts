@@ -9,6 +9,7 @@ import {
   type SourceKind,
 } from '../../audio-engine';
 import { FakeAudioEngine } from '../../fakes/fake-audio-engine';
+import { FakeNetworkStatus } from '../../fakes/fake-network-status';
 import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
 import type { HlsClass, StreamLibraries } from './stream-attachment';
 import { WebAudioEngine } from './web-audio-engine';
@@ -165,6 +166,7 @@ const LIST = ['a', 'b', 'c'].map((name) => source(name));
 interface Setup {
   probe?: number | 'unreachable';
   hls?: () => Promise<HlsClass>;
+  network?: FakeNetworkStatus;
 }
 
 function setup(options: Setup = {}) {
@@ -189,6 +191,7 @@ function setup(options: Setup = {}) {
     log: (line) => log.push(line),
     baseUrl: 'https://app.test/',
     random: () => 0,
+    ...(options.network ? { network: options.network } : {}),
   });
   const errors: unknown[] = [];
   engine.errors.subscribe((error) => errors.push(error));
@@ -268,10 +271,12 @@ describe('starting', () => {
     await engine.play();
     media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
     await settle();
-    expect(log).toEqual([
-      expect.stringMatching(/^Retry 1 of 5 in 500 ms for https:\/\/radio.test\/a/),
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 in 250 ms for https:\/\/radio.test\/a/)]);
+    expect([engine.processingState, engine.playbackEvent.reconnecting, errors]).toEqual([
+      'loading',
+      true,
+      [],
     ]);
-    expect([engine.processingState, errors]).toEqual(['buffering', []]);
   });
 
   it('stops playing when the browser refuses to start without a gesture', async () => {
@@ -340,34 +345,40 @@ describe('failures', () => {
     expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
   });
 
-  it('retries a transient failure with back-off, then reports it once', async () => {
+  it('retries a transient failure with back-off for 12 s, then reports it once', async () => {
     const { engine, media, errors, log } = setup();
     await engine.setSources(LIST);
     await engine.play();
-    const reloadedAfter: number[] = [];
-    for (const delay of [500, 1000, 2000, 4000, 8000]) {
+    const firstFailureAt = Date.now();
+    const delays: number[] = [];
+    for (;;) {
       media.fail(MEDIA_ERR_NETWORK);
       await settle();
+      if (errors.length > 0) break;
+      const delay = Number(/ in (\d+) ms/.exec(log.at(-1) ?? '')?.[1]);
       const loads = media.loads.length;
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(media.loads).toHaveLength(loads);
       await vi.advanceTimersByTimeAsync(1);
       expect(media.loads).toHaveLength(loads + 1);
-      reloadedAfter.push(delay);
-      expect([engine.playing, errors]).toEqual([true, []]);
-      expect(media.plays).toBe(loads + 1);
+      expect([engine.playing, media.plays]).toEqual([true, loads + 1]);
+      delays.push(delay);
     }
-    media.fail(MEDIA_ERR_NETWORK);
-    await settle();
+    expect(delays.slice(0, 3)).toEqual([250, 500, 1000]);
+    expect(delays.slice(3).every((delay) => delay === 1000)).toBe(true);
+    const gaveUpAfter = Date.now() - firstFailureAt;
+    expect(gaveUpAfter).toBeGreaterThanOrEqual(12_000);
+    expect(gaveUpAfter).toBeLessThan(13_000);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({
       code: MEDIA_ERR_NETWORK,
-      details: { url: 'https://radio.test/a', attempts: 5 },
+      details: { url: 'https://radio.test/a', attempts: delays.length },
     });
     expect(log.at(-1)).toMatch(/^Gave up on https:\/\/radio.test\/a/);
     expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+    const loads = media.loads.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(media.loads).toHaveLength(6);
+    expect(media.loads).toHaveLength(loads);
   });
 
   it('renews the budget once a reloaded stream plays again', async () => {
@@ -382,10 +393,11 @@ describe('failures', () => {
     media.advance(1.5);
     media.fail(MEDIA_ERR_NETWORK);
     await settle();
-    expect(log.filter((line) => line.startsWith('Retry')).map((l) => l.slice(0, 12))).toEqual([
-      'Retry 1 of 5',
-      'Retry 2 of 5',
-      'Retry 1 of 5',
+    const retries = log.filter((line) => line.startsWith('Retry'));
+    expect(retries.map((line) => /^Retry \d+/.exec(line)?.[0])).toEqual([
+      'Retry 1',
+      'Retry 2',
+      'Retry 1',
     ]);
     expect(log).toContainEqual(expect.stringMatching(/^Recovered/));
   });
@@ -405,6 +417,69 @@ describe('failures', () => {
   });
 });
 
+describe('offline', () => {
+  it('waits for the network instead of giving the station up, and resumes when it is back', async () => {
+    const network = new FakeNetworkStatus();
+    const { engine, media, errors, log } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    network.set(false);
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(errors).toEqual([]);
+    expect(media.loads).toHaveLength(1);
+    expect(log).toEqual([
+      expect.stringMatching(/^Waiting for the network for https:\/\/radio.test\/a/),
+    ]);
+    expect([engine.playing, engine.processingState, engine.playbackEvent.reconnecting]).toEqual([
+      true,
+      'loading',
+      true,
+    ]);
+
+    network.set(true);
+    await settle();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+    media.becomeReady();
+    media.advance(1.5);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+  });
+
+  it('counts only the failures while online towards giving up', async () => {
+    const network = new FakeNetworkStatus();
+    const { engine, media, errors } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(6000);
+    network.set(false);
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(60_000);
+    network.set(true);
+    // A fresh window after the outage: the 6 s before it do not count.
+    for (let i = 0; i < 10; i++) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('stays paused when the network returns after the listener paused', async () => {
+    const network = new FakeNetworkStatus(false);
+    const { engine, media } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    await engine.pause();
+    network.set(true);
+    await settle();
+    expect(media.loads).toHaveLength(1);
+  });
+});
+
 describe('the stall watchdog', () => {
   async function playingStream() {
     const context = setup();
@@ -418,25 +493,40 @@ describe('the stall watchdog', () => {
     return context;
   }
 
-  it('reloads a stream that makes no progress for 6 s while playing', async () => {
-    const { media, log } = await playingStream();
+  it('reloads a stream that played and then makes no progress for 3 s', async () => {
+    const { engine, media, log } = await playingStream();
     media.fire('waiting');
-    await vi.advanceTimersByTimeAsync(5000);
+    expect(engine.processingState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(2000);
     expect(log).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(log).toEqual([expect.stringMatching(/^Retry 1 of 5 .*no progress/)]);
-    await vi.advanceTimersByTimeAsync(500);
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 .*no progress/)]);
+    await vi.advanceTimersByTimeAsync(250);
     expect(media.loads).toHaveLength(2);
   });
 
-  it('lets a stream that still receives data buffer', async () => {
+  it('lets a stream whose playable data still grows buffer', async () => {
     const { media, log } = await playingStream();
     media.fire('waiting');
     for (let i = 0; i < 20; i++) {
+      media.bufferedEnd += 0.2;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(log).toEqual([]);
+  });
+
+  it('takes download progress without playable data for no progress', async () => {
+    // Headers and then nothing, or bytes that never decode: the download moves, the sound not.
+    const { engine, media, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    for (let i = 0; i < 5; i++) {
       media.fire('progress');
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 .*no progress/)]);
   });
 
   it('sleeps while paused or stopped', async () => {
@@ -444,7 +534,7 @@ describe('the stall watchdog', () => {
     await engine.pause();
     await vi.advanceTimersByTimeAsync(30_000);
     await engine.play();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2000);
     await engine.stop();
     await vi.advanceTimersByTimeAsync(30_000);
     expect([log, media.loads.length]).toEqual([[], 1]);
@@ -541,7 +631,7 @@ describe('the list', () => {
     await settle();
     expect([engine.playbackEvent.currentIndex, log]).toEqual([
       0,
-      [expect.stringMatching(/^Retry 1 of 5 .*live stream ended/)],
+      [expect.stringMatching(/^Retry 1 .*live stream ended/)],
     ]);
   });
 
@@ -638,7 +728,7 @@ describe('publishing', () => {
     expect(positions.length).toBeGreaterThan(0);
     expect(positions.length).toBeLessThanOrEqual(4);
     media.fire('waiting');
-    expect(events.at(-1)?.processingState).toBe('buffering');
+    expect(events.at(-1)?.processingState).toBe('loading');
   });
 
   it('releases everything on dispose and ignores calls afterwards', async () => {

@@ -30,6 +30,8 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../../audio-engine';
+import type { NetworkStatusPort } from '../../network-status';
+import type { ListenerHandle } from '../../platform-error';
 import {
   emptyQueue,
   nextIndex,
@@ -47,6 +49,8 @@ import {
 } from './play-order';
 import {
   DEFAULT_RETRY_DELAYS_MS,
+  DEFAULT_RETRY_WINDOW_MS,
+  DEFAULT_START_TIMEOUT_MS,
   DEFAULT_STALL_TIMEOUT_MS,
   MEDIA_ERR_ABORTED,
   MEDIA_ERR_DECODE,
@@ -73,11 +77,23 @@ export interface WebAudioEngineOptions {
   readonly libraries?: StreamLibraries;
   /** How hls.js and dash.js fetch (phones: natively, so stream hosts need no CORS headers). */
   readonly segmentHttp?: StreamLibraries['segmentHttp'];
+  /** Play HLS with the element's own player where it has one (iOS). */
+  readonly preferNativeHls?: boolean;
   readonly fetch?: typeof fetch;
   readonly random?: RandomSource;
-  /** Waits before each reload after a transient failure. */
+  /** Waits before each reload after a transient failure; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
+  /** How long reloads go on after the first failure. */
+  readonly retryWindowMs?: number;
+  /** No progress this long after a stream played counts as a drop. */
   readonly stallTimeoutMs?: number;
+  /** No start this long after a load counts as a drop. */
+  readonly startTimeoutMs?: number;
+  /**
+   * The device's connection. While it is offline a failure waits for the network instead of
+   * counting towards giving the station up.
+   */
+  readonly network?: NetworkStatusPort;
   /** Resolves relative source URIs. */
   readonly baseUrl?: string;
   /** Service lines: retries and refusals. URLs in them carry no query or credentials. */
@@ -143,6 +159,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private readonly fetchFn: typeof fetch;
   private readonly random: RandomSource;
   private readonly stallTimeoutMs: number;
+  private readonly startTimeoutMs: number;
+  private readonly network: NetworkStatusPort | undefined;
+  /** A failure came while offline: the next load waits for the network to return. */
+  private awaitingNetwork = false;
   private readonly baseUrl: string | undefined;
   private readonly log: (message: string) => void;
   private readonly now: () => number;
@@ -180,19 +200,34 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.audio = (options.createElement ?? (() => new Audio()))();
     this.audio.preload = 'auto';
     const libraries = options.libraries ?? bundledLibraries;
-    const { segmentHttp } = options;
-    this.libraries = segmentHttp ? { ...libraries, segmentHttp } : libraries;
+    const { segmentHttp, preferNativeHls } = options;
+    this.libraries = {
+      ...libraries,
+      ...(segmentHttp ? { segmentHttp } : {}),
+      ...(preferNativeHls ? { preferNativeHls } : {}),
+    };
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.random = options.random ?? Math.random;
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.startTimeoutMs = options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
+    this.network = options.network;
     this.baseUrl = options.baseUrl ?? globalThis.location?.href;
     this.log = options.log ?? (() => {});
     this.now = options.now ?? Date.now;
-    this.budget = new RetryBudget(options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS);
+    this.budget = new RetryBudget(
+      options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS,
+      options.retryWindowMs ?? DEFAULT_RETRY_WINDOW_MS,
+      this.now,
+    );
     this.playbackSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.playbackSubject.asObservable();
     this.listen();
+    this.networkListener = this.network?.addChangeListener((online) => {
+      if (online) this.onNetworkBack();
+    });
   }
+
+  private readonly networkListener: ListenerHandle | undefined;
 
   // -------------------------------------------------------------------------------------------
   // State
@@ -218,6 +253,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
 
   get processingState(): EngineProcessingState {
     return this.state;
+  }
+
+  /** A reload after a failure has started and the stream has not played again since. */
+  get reconnecting(): boolean {
+    return this.recovering;
   }
 
   get loopMode(): LoopMode {
@@ -376,6 +416,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.audio.pause();
     clearMedia(this.audio);
     this.elementListeners.abort();
+    void this.networkListener?.remove();
     this.playbackSubject.complete();
     this.errorSubject.complete();
     this.indexSubject.complete();
@@ -423,6 +464,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     if (mode === 'fresh') {
       this.budget.reset();
       this.recovering = false;
+      this.awaitingNetwork = false;
     }
     const source = this.queue.sources[this.queue.currentIndex ?? -1];
     if (!source) {
@@ -505,7 +547,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     on('durationchange', (load) => {
       if (!Number.isFinite(audio.duration)) load.live = true;
     });
-    on('waiting', () => this.setState('buffering'));
+    // Waiting for data is loading as far as the listener can tell: silence until it arrives.
+    on('waiting', () => this.setState('loading'));
     on('canplay', () => {
       this.setReady();
       this.startElement();
@@ -521,9 +564,6 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.emitPlaybackEvent();
     });
     on('timeupdate', (load) => this.onTimeUpdate(load));
-    on('progress', () => {
-      this.progressMark.at = this.now();
-    });
     on('ended', (load) => this.onEnded(load));
     on('pause', (load) => {
       // Something other than the engine paused the playing element (a media key, the system).
@@ -614,6 +654,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.recovering = false;
       this.budget.reset();
       this.log(`Recovered ${forLog(load.source.uri, this.baseUrl)}`);
+      this.emitPlaybackEvent();
     }
     return moved;
   }
@@ -643,7 +684,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     }
     if (this.noteProgress(load)) return;
     const idleMs = this.now() - this.progressMark.at;
-    if (idleMs < this.stallTimeoutMs) return;
+    // Download progress is not progress: only sound that plays or data that can play counts, so a
+    // stream that sends headers and nothing else, or bytes that never decode, is noticed.
+    const limit = load.playingFrom === undefined ? this.startTimeoutMs : this.stallTimeoutMs;
+    if (idleMs < limit) return;
     this.reportFailure(load, {
       transient: true,
       code: MEDIA_ERR_NETWORK,
@@ -682,16 +726,21 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       this.setState('ready');
       return;
     }
+    if (failure.transient && this.network?.isOnline() === false) {
+      this.waitForNetwork(load, failure);
+      return;
+    }
     if (failure.transient) {
       const delay = this.budget.next();
       if (delay !== undefined) {
         this.log(
-          `Retry ${this.budget.attempts} of ${this.budget.limit} in ${delay} ms for ` +
+          `Retry ${this.budget.attempts} in ${delay} ms for ` +
             `${forLog(load.source.uri, this.baseUrl)}: ${failure.message}`,
         );
         this.teardown();
         this.recovering = true;
-        this.setState('buffering');
+        this.setState('loading');
+        this.emitPlaybackEvent();
         this.retryTimer = setTimeout(() => {
           this.retryTimer = undefined;
           void this.load('retry').catch((error: unknown) =>
@@ -707,6 +756,35 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       }
     }
     this.fail(load.source, failure);
+  }
+
+  /** Offline is not the station's fault: nothing is spent until the network is back. */
+  private waitForNetwork(load: ActiveLoad, failure: StreamFailure): void {
+    this.log(
+      `Waiting for the network for ${forLog(load.source.uri, this.baseUrl)}: ${failure.message}`,
+    );
+    this.teardown();
+    this.awaitingNetwork = true;
+    this.recovering = true;
+    this.budget.reset();
+    this.setState('loading');
+    this.emitPlaybackEvent();
+  }
+
+  private onNetworkBack(): void {
+    if (!this.awaitingNetwork || this.disposed) return;
+    this.awaitingNetwork = false;
+    if (!this.isPlaying || this.active || this.queue.currentIndex === undefined) return;
+    void this.load('retry').catch((error: unknown) => {
+      const source = this.queue.sources[this.queue.currentIndex ?? -1];
+      if (source) {
+        this.fail(source, {
+          transient: false,
+          code: MEDIA_ERR_SRC_NOT_SUPPORTED,
+          message: (error as Error).message,
+        });
+      }
+    });
   }
 
   private fail(source: AudioSource<unknown>, failure: StreamFailure): void {
@@ -784,6 +862,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private snapshot(): PlaybackEvent {
     return {
       processingState: this.state,
+      reconnecting: this.recovering,
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
       updateTime: this.now(),
