@@ -14,6 +14,7 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackStateRecord = {
   queueIndex: undefined,
   repeatMode: 'none',
   shuffleMode: 'none',
+  reconnecting: false,
 };
 
 /**

@@ -32,4 +32,6 @@ export interface PlaybackStateRecord {
   readonly queueIndex: number | undefined;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /** The player reloads the stream after a failure and has not played it again yet. */
+  readonly reconnecting: boolean;
 }

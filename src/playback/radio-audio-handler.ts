@@ -112,6 +112,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       bufferedPosition: engine.bufferedPosition,
       speed: engine.speed,
       queueIndex: event.currentIndex,
+      reconnecting: event.reconnecting,
     });
   }
 

@@ -1,16 +1,28 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { cappedText } from '../lib/capped-text';
 import { useStateFields } from '../lib/use-state-fields';
 import type { RadioPlayerController } from './radio-player-controller';
 
-/** The displayed station's title and artist: the running one while active, else the chosen one. */
+export const RECONNECTING_TEXT = 'Reconnecting…';
+
+/**
+ * The displayed station's title and artist: the running one while active, else the chosen one;
+ * below them, while the player retries a dropped stream, that it is reconnecting.
+ */
 export function NowPlaying({ controller }: { controller: RadioPlayerController }) {
-  const state = useStateFields(controller, ['currentStation', 'selectedStation', 'isActive']);
+  const state = useStateFields(controller, [
+    'currentStation',
+    'selectedStation',
+    'isActive',
+    'playbackState',
+  ]);
   const station = state.isActive ? state.currentStation : state.selectedStation;
+  const reconnecting = state.isActive && state.playbackState?.reconnecting === true;
   return (
     <Box sx={{ textAlign: 'center', px: 2, py: 1, width: '100%' }}>
       <Typography variant="h5" component="p" data-now-playing="title" sx={{ minHeight: '1.4em' }}>
-        {station?.title ?? ''}
+        {cappedText(station?.title ?? '')}
       </Typography>
       <Typography
         variant="body1"
@@ -18,7 +30,16 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
         data-now-playing="artist"
         sx={{ minHeight: '1.5em' }}
       >
-        {station?.artist ?? ''}
+        {cappedText(station?.artist ?? '')}
+      </Typography>
+      <Typography
+        variant="body2"
+        component="p"
+        role="status"
+        data-now-playing="status"
+        sx={{ minHeight: '1.43em', color: 'text.secondary' }}
+      >
+        {reconnecting ? RECONNECTING_TEXT : ''}
       </Typography>
     </Box>
   );

@@ -57,7 +57,7 @@ describe('PlayerControls', () => {
   }
   const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
   const ring = () => document.querySelector('[data-ring]')?.getAttribute('data-ring');
-  const playbackState = (processingState: 'loading' | 'ready') =>
+  const playbackState = (processingState: 'loading' | 'buffering' | 'ready') =>
     ({ processingState, playing: false }) as PlaybackStateRecord;
 
   it('follows the state: skip buttons, play or pause, and the ring', () => {
@@ -77,6 +77,22 @@ describe('PlayerControls', () => {
     act(() => controller.update({ playbackState: playbackState('loading'), isActive: false }));
     expect(ring()).toBe('full');
     expect(button('Play')).toBeTruthy();
+  });
+
+  it.each([
+    ['loading', 'spinning'],
+    ['buffering', 'spinning'],
+    ['ready', 'full'],
+  ] as const)('while the stream is %s the ring is %s', (processing, shown) => {
+    const controller = renderControls();
+    act(() =>
+      controller.update({
+        isActive: true,
+        playing: true,
+        playbackState: playbackState(processing),
+      }),
+    );
+    expect(ring()).toBe(shown);
   });
 
   it('pauses while playing, and otherwise asks to play the loaded stations', () => {

@@ -99,8 +99,12 @@ function PlayPauseButton({
   ]);
   const pausing = state.isActive && state.playing;
   const processing = state.playbackState?.processingState;
+  // Silence while the stream (re)loads or waits for data: the ring says so.
   const spinning =
-    state.isActive && (processing === undefined || processing === ProcessingState.loading);
+    state.isActive &&
+    (processing === undefined ||
+      processing === ProcessingState.loading ||
+      processing === ProcessingState.buffering);
   const shapes = pausing ? PAUSE_SHAPES : PLAY_SHAPES;
   const size = 72;
 

@@ -1,0 +1,34 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { CurrentRouteTracker } from '../app/current-route-tracker';
+import type { PlaybackStateRecord } from '../playback/playback-state-record';
+import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { NowPlaying } from './now-playing';
+import { RadioPlayerController } from './radio-player-controller';
+
+afterEach(cleanup);
+
+it.each([
+  ['active and reconnecting', true, true, 'Reconnecting…'],
+  ['active, playing normally', true, false, ''],
+  ['another module’s service reconnecting', false, true, ''],
+])('%s: the status line reads %j', (_, isActive, reconnecting, text) => {
+  const controller = new RadioPlayerController(
+    '/radio',
+    new CurrentRouteTracker(),
+    'com.example.radio',
+    idlePlaybackEnvironment(),
+  );
+  render(<NowPlaying controller={controller} />);
+  const [station] = stations(1);
+  act(() =>
+    controller.update({
+      isActive,
+      currentStation: station,
+      selectedStation: station,
+      playbackState: { processingState: 'loading', reconnecting } as PlaybackStateRecord,
+    }),
+  );
+  expect(screen.getByRole('status').textContent).toBe(text);
+  expect(screen.getByText(station!.title)).toBeTruthy();
+});
