@@ -5,6 +5,7 @@ import type {
   MediaSessionControl,
   MediaSessionPort,
 } from '../platform/media-session';
+import { cappedText } from '../lib/capped-text';
 import type { BaseAudioHandler } from './base-audio-handler';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
 
@@ -65,9 +66,9 @@ export class AudioService {
       handler.mediaItem.subscribe((item) => {
         void this.session.setMetadata(
           item && {
-            title: item.title,
-            album: item.album,
-            ...(item.artist === undefined ? {} : { artist: item.artist }),
+            title: cappedText(item.title),
+            album: cappedText(item.album),
+            ...(item.artist === undefined ? {} : { artist: cappedText(item.artist) }),
             ...(item.artUri === undefined ? {} : { artworkUri: item.artUri }),
           },
         );

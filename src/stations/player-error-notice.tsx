@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
 import { useBannerClearance } from '../ads/banner-slot';
+import { cappedText } from '../lib/capped-text';
 import { ActivePlayerStatus, type PlayerState } from '../playback/player-state';
 import type { RadioPlayerController } from './radio-player-controller';
 
@@ -44,7 +45,7 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
     return controller.subscribe((state) => {
       const texts: string[] = [];
       const dropped = droppedStation(last, state);
-      if (dropped) texts.push(`Could not play "${dropped.title}".`);
+      if (dropped) texts.push(`Could not play "${cappedText(dropped.title)}".`);
       if (state.status === ActivePlayerStatus.error && state.isActive) {
         texts.push(state.error.message ?? '');
       }

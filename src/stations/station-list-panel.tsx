@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useSyncExternalStore } from 'react';
+import { cappedText } from '../lib/capped-text';
 import { useStateFields } from '../lib/use-state-fields';
 import type { RadioPlayerController } from './radio-player-controller';
 import { FAST_OUT_SLOW_IN, type PanelAnimation } from './panel-animation';
@@ -10,7 +11,8 @@ const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;
 
 export function stationLabel(station: Station): string {
-  return station.artist ? `${station.title} - ${station.artist}` : station.title;
+  const title = cappedText(station.title);
+  return station.artist ? `${title} - ${cappedText(station.artist)}` : title;
 }
 
 /** The panel's height follows the animation; it covers the placeholder icon when open. */
