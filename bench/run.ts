@@ -1,6 +1,7 @@
 import { bundleSize } from './bundle-size';
 import { engineStartBench } from './engine-start';
 import { playlistBench } from './playlist';
+import { recoveryBench } from './recovery';
 import { separatorLinesBench } from './separator-lines';
 
 /**
@@ -12,6 +13,7 @@ const entries: Record<string, () => Promise<void>> = {
   'engine-start': engineStartBench,
   playlist: playlistBench,
   'separator-lines': separatorLinesBench,
+  recovery: recoveryBench,
 };
 
 const wanted = process.argv.slice(2);

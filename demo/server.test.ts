@@ -174,6 +174,15 @@ describe('MP3 stream', () => {
   });
 });
 
+describe('faulty stations', () => {
+  it('has one that sends bytes without an MP3 frame sync, endlessly', async () => {
+    const reply = await request(server.url, '/streams/garbage.mp3', { maxBytes: 4096 });
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+    expect(reply.body.length).toBeGreaterThanOrEqual(4096);
+    expect(reply.body.includes(0xff)).toBe(false);
+  });
+});
+
 describe('live HLS playlist', () => {
   const loop = [
     { uri: 'a.ts', file: 'a.mpegts', duration: 2 },

@@ -186,6 +186,32 @@ function streamMp3(req: IncomingMessage, res: ServerResponse, loop: Mp3Loop): vo
   pump();
 }
 
+/**
+ * Faulty stations for the player's reliability tests: one that answers with headers and then
+ * sends nothing, one that sends bytes that never decode (no MP3 frame sync in them).
+ */
+function streamFault(req: IncomingMessage, res: ServerResponse, kind: 'silent' | 'garbage'): void {
+  res.writeHead(200, {
+    'Content-Type': 'audio/mpeg',
+    'Cache-Control': 'no-store',
+    ...corsHeaders(req.headers),
+  });
+  if (req.method === 'HEAD' || kind === 'silent') {
+    if (req.method === 'HEAD') res.end();
+    return;
+  }
+  let seed = 1;
+  const timer = setInterval(() => {
+    const chunk = Buffer.alloc(2048);
+    for (let i = 0; i < chunk.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      chunk[i] = (seed >> 16) & 0x7f;
+    }
+    res.write(chunk);
+  }, MP3_TICK_MS);
+  res.on('close', () => clearInterval(timer));
+}
+
 async function serveFixture(
   req: IncomingMessage,
   res: ServerResponse,
@@ -414,6 +440,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
 
     if (path === '/streams/demo.mp3') return streamMp3(req, res, media.mp3);
+    if (path === '/streams/silent.mp3') return streamFault(req, res, 'silent');
+    if (path === '/streams/garbage.mp3') return streamFault(req, res, 'garbage');
 
     if (path === '/streams/hls/live.m3u8') {
       return void send(res, 200, hlsLivePlaylist(media.hls.segments, (now() - epochMs) / 1000), {
