@@ -42,8 +42,9 @@ function radioSettings(): Plugin {
     },
     transformIndexHtml(html, context) {
       const named = html.replaceAll('%APP_NAME%', APP_NAME);
-      // The development server injects scripts of its own; the policy is for what ships.
-      if (context.server) return named;
+      // The development server injects scripts of its own, and the browser tests' harness pages
+      // do not ship: the policy is for the app's page as built.
+      if (context.server || !context.filename.endsWith('/index.html')) return named;
       const policy = contentSecurityPolicy(settings ?? loadSettings(path));
       return named.replace(
         '<meta charset="UTF-8" />',

@@ -116,9 +116,11 @@ test.describe('the web audio engine', () => {
     await startOutage(page, scope, 60_000);
     const error = page.locator('#errors li');
     await expect(error).toHaveCount(1, { timeout: 60_000 });
-    await expect(error).toContainText('"attempts":5');
+    const attempts = Number(/"attempts":(\d+)/.exec((await error.textContent()) ?? '')?.[1]);
+    // Retries for the window of 12 s, waiting at most 1 s each: a dozen or so.
+    expect(attempts).toBeGreaterThanOrEqual(8);
     await expect(page.locator('#playing')).toHaveText('false');
     await expect(page.locator('#state')).toHaveText('idle');
-    await expect(page.locator('#log li', { hasText: /^Retry \d of 5/ })).toHaveCount(5);
+    await expect(page.locator('#log li', { hasText: /^Retry \d+ in/ })).toHaveCount(attempts);
   });
 });

@@ -110,15 +110,19 @@ test.describe('a dropped connection', () => {
     context,
   }) => {
     test.setTimeout(90_000);
+    const scope = `offline-${test.info().workerIndex}-${Date.now()}`;
     await withPlaylist(page, [
-      ['Steady Station', `${ORIGIN}/streams/demo.mp3?station=offline`],
+      ['Steady Station', `${ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
       ['Other Station', `${ORIGIN}/streams/demo.mp3?station=other`],
     ]);
     await openRadio(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(ring(page)).toHaveAttribute('data-ring', 'full');
 
+    // Offline, and the open connection breaks (the browser would not cut it by itself).
     await context.setOffline(true);
+    const outage = await page.request.post(`/__control/outage?ms=1000&scope=${scope}`);
+    expect(outage.ok()).toBe(true);
     await expect(status(page)).toHaveText('Reconnecting…', { timeout: 20_000 });
     // Past the retries' window: online, the station would have been given up by now.
     await page.waitForTimeout(16_000);
