@@ -34,7 +34,7 @@ export async function initServices(services: StartupServices): Promise<void> {
   BuilderServiceClient.create({
     config: config.builderService,
     interstitialManager,
-    fetch: (url) => platform.http.request({ url }),
+    fetch: (url, options) => platform.http.request({ url, ...options }),
     lifecycle: platform.lifecycle,
   });
   if (platform.name === 'android') {

@@ -5,6 +5,7 @@ import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import {
   BuilderServiceClient,
   PING_INTERVAL_MS,
+  REQUEST_TIMEOUT_MS,
   type BuilderServiceDependencies,
 } from './builder-service-client';
 
@@ -286,6 +287,28 @@ describe('ping reply', () => {
 
     expect(delays).toEqual(published);
     expect(logLines().some((line) => line.startsWith('Ping failed'))).toBe(failed);
+  });
+
+  it.each([
+    [0, 0],
+    [-5000, 0],
+    [45_000, 45_000],
+  ])('takes an "interstitialDelay" of %s as %s', async (delay, taken) => {
+    const { interstitialManager } = await createClient([json({ interstitialDelay: delay })]);
+    expect(interstitialManager.interstitialDelay).toBe(taken);
+  });
+
+  it('gives up a ping that never answers and goes on pinging every 30 minutes', async () => {
+    const urls: string[] = [];
+    const hung = vi.fn((url: string) => {
+      urls.push(url);
+      return new Promise<Response>(() => {});
+    });
+    await createClient([], { fetch: hung });
+    await vi.advanceTimersByTimeAsync(93 * 60 * 1000);
+    expect(urls).toHaveLength(4);
+    expect(hung).toHaveBeenCalledWith(urls[0], { timeoutMs: REQUEST_TIMEOUT_MS });
+    expect(logLines().filter((line) => line.startsWith('Ping failed'))).toHaveLength(4);
   });
 
   it('ignores "interstitialDelay" when there is no interstitial manager', async () => {

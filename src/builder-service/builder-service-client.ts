@@ -6,8 +6,14 @@ import type { HttpResponse } from '../platform/http-client';
 import { eventMessage, signEvent } from './event-signature';
 import { applyPingReply } from './ping-reply';
 
-/** A plain GET without extra headers: the platform's HTTP client, or a browser's `fetch`. */
-export type FetchFunction = (url: string) => Promise<HttpResponse>;
+/**
+ * A plain GET without extra headers: the platform's HTTP client, or a browser's `fetch`. It may
+ * give up after `timeoutMs`; the client limits the wait itself too.
+ */
+export type FetchFunction = (
+  url: string,
+  options?: { readonly timeoutMs?: number },
+) => Promise<HttpResponse>;
 
 export interface BuilderServiceDependencies {
   readonly config: BuilderServiceConfig;
@@ -22,6 +28,8 @@ export interface BuilderServiceDependencies {
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
+/** A request the service has not answered by then is given up, so that later pings still go. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 const AD_NETWORK = 'admob';
 const IMPRESSION_EVENT = 'i';
 
@@ -69,7 +77,7 @@ export class BuilderServiceClient {
     this.interstitialManager = dependencies.interstitialManager;
     const { fetch } = dependencies;
     // Called unbound: the browser's own fetch rejects any receiver other than the window.
-    this.fetch = (url) => fetch(url);
+    this.fetch = (url, options) => fetch(url, options);
     this.random = dependencies.random ?? Math.random;
   }
 
@@ -99,7 +107,7 @@ export class BuilderServiceClient {
       ]);
       consoleLog(`Ping url -> ${url}`);
       // The status is not examined: an error reply with a JSON body is applied like a success.
-      const reply: unknown = JSON.parse(await decodeBody(await this.fetch(url)));
+      const reply: unknown = JSON.parse(await this.get(url, decodeBody));
       consoleLog(`Ping reply -> ${JSON.stringify(reply)}`);
       applyPingReply(reply, {
         setEnabled: (isEnabled) => {
@@ -146,9 +154,31 @@ export class BuilderServiceClient {
         ['_s', signature],
       ]);
       consoleLog(`Report url -> ${url}`);
-      await this.fetch(url);
+      await this.get(url, async () => undefined);
     } catch (error) {
       consoleLog(`Report failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * GETs `url` and reads its answer within the time limit; rejects when either took longer, even
+   * where the HTTP client keeps no limit of its own.
+   */
+  private async get<T>(url: string, read: (response: HttpResponse) => Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new DOMException('The builder service did not answer', 'TimeoutError')),
+        REQUEST_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([
+        this.fetch(url, { timeoutMs: REQUEST_TIMEOUT_MS }).then(read),
+        limit,
+      ]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -25,7 +25,11 @@ export function applyPingReply(reply: unknown, target: PingReplyTarget): void {
 
   const delay = present(fields, 'interstitialDelay');
   if (delay !== undefined && target.interstitialManager !== undefined) {
-    target.interstitialManager.interstitialDelay = requireInteger('interstitialDelay', delay);
+    // 0 is the service's choice of an interstitial at every opening; below 0 means the same.
+    target.interstitialManager.interstitialDelay = Math.max(
+      0,
+      requireInteger('interstitialDelay', delay),
+    );
   }
 
   const min = present(fields, 'splashDelayMin');
