@@ -28,6 +28,10 @@ export interface NavigationBreadcrumb {
 /**
  * The error-reporting client. `start` sets the client up and then runs the app runner; a failing
  * app runner is reported, not rethrown.
+ *
+ * Reports leave the device, so an adapter sends no URL with user-info, query or fragment (in
+ * breadcrumbs, messages, the page's address or anywhere else in a report), no ad network id, and
+ * no breadcrumb of the builder-service client's "Ping url -> " and "Report url -> " lines.
  */
 export interface ErrorReportingPort {
   start(options: ErrorReportingOptions, appRunner: () => Promise<void>): Promise<void>;
