@@ -1,10 +1,11 @@
-import { expect, openApp, SINK_URL, test } from './fixtures';
+import { expect, openApp, RADIO_1, SINK_URL, test } from './fixtures';
 
 interface SinkEvent {
   release?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: { values?: { type?: string; value?: string }[] };
+  breadcrumbs?: { category?: string; data?: { url?: unknown } }[];
 }
 
 async function eventsWith(value: string): Promise<SinkEvent[]> {
@@ -47,4 +48,75 @@ test('a thrown error and an unhandled rejection each arrive once, scoped to the 
   await page.waitForTimeout(500);
   expect(await eventsWith(thrown)).toHaveLength(1);
   expect(await eventsWith(rejected)).toHaveLength(1);
+});
+
+/** The station of demo/playlists/e2e-private.m3u, as the playlist names it and as reports may. */
+const PRIVATE_STATION = {
+  title: 'Private HLS Stream',
+  url: 'http://listener:e2e-s3cret@127.0.0.1:18787/streams/hls/live.m3u8?token=e2e-t0ken#e2e-fragment',
+  reported: 'http://127.0.0.1:18787/streams/hls/live.m3u8',
+};
+const PRIVATE_PARTS = [
+  'listener:',
+  'e2e-s3cret',
+  'token=',
+  'e2e-t0ken',
+  'e2e-logo-t0ken',
+  'e2e-fragment',
+];
+
+/** Every absolute URL in a text (a test's own reading, not the app's). */
+const ABSOLUTE_URL = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>\\]*/gi;
+
+test('a report after playing a station with user-info and a query names it without either', async ({
+  page,
+}) => {
+  await page.route('**/playlist.m3u', (route) =>
+    route.continue({ url: new URL('/playlists/e2e-private.m3u', route.request().url()).href }),
+  );
+  await openApp(page);
+  await page.getByRole('button', { name: RADIO_1 }).first().click();
+  await expect(page.locator('[data-now-playing="title"]').last()).toHaveText(PRIVATE_STATION.title);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState), { timeout: 15_000 })
+    .toBe('playing');
+
+  const marker = `private ${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([text, url]) => {
+      setTimeout(() => {
+        throw new Error(`${text} at ${url}`);
+      });
+    },
+    [marker, PRIVATE_STATION.url],
+  );
+
+  const reported = async (): Promise<SinkEvent[]> => {
+    const events = (await (await fetch(SINK_URL)).json()) as SinkEvent[];
+    return events.filter((event) =>
+      event.exception?.values?.some((e) => e.value?.includes(marker)),
+    );
+  };
+  await expect.poll(() => reported().then((events) => events.length)).toBe(1);
+  const [event] = await reported();
+  expect(event?.exception?.values?.at(-1)?.value).toBe(`${marker} at ${PRIVATE_STATION.reported}`);
+  // The station's requests were recorded, by the address without its private parts.
+  const requested = (event?.breadcrumbs ?? []).map((crumb) => crumb.data?.url);
+  expect(requested).toContain(PRIVATE_STATION.reported);
+
+  const text = JSON.stringify(event);
+  for (const part of PRIVATE_PARTS) expect(text).not.toContain(part);
+  const urls = text.match(ABSOLUTE_URL) ?? [];
+  expect(urls.length).toBeGreaterThan(0);
+  for (const url of urls) {
+    const { username, password, search, hash } = new URL(url);
+    expect({ url, username, password, search, hash }).toEqual({
+      url,
+      username: '',
+      password: '',
+      search: '',
+      hash: '',
+    });
+  }
 });
