@@ -1,5 +1,6 @@
 import { bundleSize } from './bundle-size';
 import { engineStartBench } from './engine-start';
+import { playBench } from './play';
 import { playlistBench } from './playlist';
 import { recoveryBench } from './recovery';
 import { separatorLinesBench } from './separator-lines';
@@ -12,6 +13,7 @@ const entries: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
   'engine-start': engineStartBench,
   playlist: playlistBench,
+  play: playBench,
   'separator-lines': separatorLinesBench,
   recovery: recoveryBench,
 };

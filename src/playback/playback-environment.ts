@@ -9,9 +9,11 @@ import { RadioAudioHandler } from './radio-audio-handler';
 /** What every player controller of the app shares: the running handler and how to start one. */
 export interface PlaybackEnvironment {
   readonly holder: AudioHandlerHolder;
+  /** Starts the service with a new handler; `play` starts the stream as soon as it is set. */
   readonly initAudioService: (
     initialIndex: number | undefined,
     stations: readonly Station[],
+    options?: { readonly play?: boolean },
   ) => Promise<RadioAudioHandler>;
   readonly temporaryFiles: TemporaryFilesPort;
 }
@@ -26,9 +28,12 @@ export function createPlaybackEnvironment(options: {
   return {
     holder: new AudioHandlerHolder(),
     temporaryFiles: options.temporaryFiles,
-    initAudioService: (initialIndex, stations) =>
+    initAudioService: (initialIndex, stations, start) =>
       options.audioService.start(
-        () => new RadioAudioHandler(options.engineFactory<Station>(), initialIndex, stations),
+        () =>
+          new RadioAudioHandler(options.engineFactory<Station>(), initialIndex, stations, {
+            play: start?.play === true,
+          }),
         config,
       ),
   };

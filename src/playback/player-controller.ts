@@ -101,6 +101,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     const first = stations[index ?? 0];
     if (!first) return;
     this.dropHandlerSubscriptions();
+    const previous = this.handler;
+    if (previous) await previous.customAction('dispose');
+    // The stream is asked for first; the screen's state and the route follow while it loads.
+    const starting = this.playback.initAudioService(index, stations, { play: true });
     this.update({
       currentIndex: index ?? this.state.currentIndex,
       speed: 1,
@@ -117,10 +121,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     });
     this.routeTracker.setActivePlayerRoute(route);
 
-    await this.handler?.customAction('dispose');
     let handler: RadioAudioHandler | undefined;
     try {
-      handler = await this.playback.initAudioService(index, stations);
+      handler = await starting;
     } catch {
       this.update({ status: ActivePlayerStatus.error, error: START_FAILED_MESSAGE });
     }
@@ -174,14 +177,20 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   private followHandler(handler: RadioAudioHandler): void {
+    // The station's place is looked up when the station or the list changes, not on every
+    // playback event: a search through a million stations each second would be felt.
+    let placed: { station: Station; queue: readonly Station[]; index: number } | undefined;
     this.handlerSubscriptions.push(
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([station, queue, playbackState]) => {
           if (station === undefined) return;
+          if (placed?.station !== station || placed.queue !== queue) {
+            placed = { station, queue, index: queue.findIndex((item) => item.id === station.id) };
+          }
           this.update({
             playbackState,
             queue,
-            currentIndex: queue.findIndex((item) => item.id === station.id),
+            currentIndex: placed.index,
             currentStation: station,
           });
         },

@@ -4,6 +4,7 @@ import {
   type AudioEngine,
   type AudioSource,
   type PlaybackEvent,
+  type SourceKind,
 } from '../platform/audio-engine';
 import type { Station } from '../stations/station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
@@ -27,8 +28,26 @@ export const PLAYER_ERROR: ErrorMessage = {
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
+/**
+ * A station as a source of the engine. Its kind is worked out when first asked, which the engine
+ * does only for the source it loads: a list of a million stations starts at once.
+ */
+class StationSource implements AudioSource<Station> {
+  private kindOf: SourceKind | undefined;
+
+  constructor(readonly tag: Station) {}
+
+  get uri(): string {
+    return this.tag.id;
+  }
+
+  get kind(): SourceKind {
+    return (this.kindOf ??= sourceKindOf(this.tag.id));
+  }
+}
+
 function sourceOf(station: Station): AudioSource<Station> {
-  return { uri: station.id, kind: sourceKindOf(station.id), tag: station };
+  return new StationSource(station);
 }
 
 /** After a failed first set, further attempts start at indices 0, 1, … up to this one. */
@@ -44,6 +63,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private errorGuard = true;
   readonly handlerErrors = new ReplaySubject<ErrorMessage>(1);
   private subscriptions: Subscription[] = [];
+  /** The engine's play order the queue was last taken from; the same list needs no new queue. */
+  private queuedSequence: readonly AudioSource<Station>[] | undefined;
   /** Completes when the initialisation sequence has run; for callers that need to know. */
   readonly initialized: Promise<void>;
 
@@ -51,6 +72,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     readonly engine: AudioEngine<Station>,
     readonly initialIndex: number | undefined,
     readonly initialStations: readonly Station[],
+    /** `play`: the stream starts as soon as its source is set, before anything else is done. */
+    private readonly start: { readonly play?: boolean } = {},
   ) {
     super();
     this.initialized = this.initialize();
@@ -59,13 +82,18 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private async initialize(): Promise<void> {
     this.queue.next(this.initialStations);
     await this.loadSources();
+    if (this.start.play) void this.engine.play();
     this.subscriptions = [
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
       this.engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index, true)),
       this.engine.sequenceStates
         .pipe(filter((state) => state !== undefined && state.effectiveSequence.length > 0))
         .subscribe((state) => {
-          this.queue.next(state!.effectiveSequence.map((source) => source.tag));
+          const sequence = state!.effectiveSequence;
+          if (sequence !== this.queuedSequence) {
+            this.queuedSequence = sequence;
+            this.queue.next(sequence.map((source) => source.tag));
+          }
           // Removing the current station keeps its index: the station there is a new one.
           this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
         }),
@@ -76,6 +104,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   async loadSources(): Promise<void> {
     try {
       const children = this.initialStations.map(sourceOf);
+      // The queue already holds these stations in this order.
+      this.queuedSequence = children;
       try {
         await this.engine.setSources(children, { initialIndex: this.initialIndex });
       } catch {

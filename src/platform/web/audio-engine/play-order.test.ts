@@ -120,6 +120,12 @@ describe('shuffle indices', () => {
     expect(sequenceStateOf(q).effectiveSequence.map((s) => s.tag)).toEqual(['a', 'c', 'd', 'b']);
   });
 
+  it('leave an unshuffled list as it is: the play order is the list, not a copy', () => {
+    const q = queue(0);
+    expect(sequenceStateOf(q).effectiveSequence).toBe(q.sources);
+    expect(withSources(q, SOURCES, 2, () => 0).sources).toBe(SOURCES);
+  });
+
   it('reach every order of the other sources', () => {
     const seen = new Set<string>();
     for (const a of [0, 0.5, 0.99]) {

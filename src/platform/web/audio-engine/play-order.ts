@@ -63,7 +63,7 @@ export function drawShuffleIndices(
   return places;
 }
 
-/** The source indices in the order they play. */
+/** The source indices in the order they play. Lists of every index: for a shuffled queue only. */
 export function playOrder(queue: PlayQueue<unknown>): number[] {
   const order = queue.sources.map((_, i) => i);
   if (!queue.shuffleModeEnabled) return order;
@@ -75,6 +75,13 @@ function step(queue: PlayQueue<unknown>, by: 1 | -1): number | undefined {
   const current = queue.currentIndex;
   if (current === undefined) return undefined;
   if (queue.loopMode === 'one') return current;
+  if (!queue.shuffleModeEnabled) {
+    // In list order the neighbour is at hand: no walk over a list of a million stations.
+    const length = queue.sources.length;
+    const place = current + by;
+    if (place >= 0 && place < length) return place;
+    return queue.loopMode === 'all' ? (place + length) % length : undefined;
+  }
   const order = playOrder(queue);
   const length = order.length;
   const place = order.indexOf(current) + by;
@@ -101,7 +108,8 @@ export function withSources<T>(
   const currentIndex = sources.length > 0 ? initialIndex : undefined;
   return {
     ...queue,
-    sources: [...sources],
+    // Never changed in place: the caller's list is kept, not copied.
+    sources,
     currentIndex,
     // With shuffle off the order is drawn when shuffle is switched on, so nothing is drawn yet.
     shuffleIndices: queue.shuffleModeEnabled
@@ -200,7 +208,9 @@ export function withShuffleIndices<T>(
 export function sequenceStateOf<T>(queue: PlayQueue<T>): SequenceState<T> {
   return {
     sequence: queue.sources,
-    effectiveSequence: playOrder(queue).map((i) => queue.sources[i]!),
+    effectiveSequence: queue.shuffleModeEnabled
+      ? playOrder(queue).map((i) => queue.sources[i]!)
+      : queue.sources,
     currentIndex: queue.currentIndex,
     shuffleModeEnabled: queue.shuffleModeEnabled,
     loopMode: queue.loopMode,
