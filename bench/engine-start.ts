@@ -1,10 +1,8 @@
-import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { startDemoServer } from '../demo/server';
+import type { Browser } from '@playwright/test';
+import { startBrowserHarness } from './browser-harness';
 
 const RUNS = 9;
 const TARGET_RATIO = 1.2;
-const OUT_DIR = 'dist-e2e';
 
 /** What the harness page exposes, as far as the bench uses it. */
 interface HarnessWindow {
@@ -80,22 +78,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Start-up time of the web audio engine against a bare `<audio>` element on a local MP3 stream. */
 export async function engineStartBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      RADIO_SETTINGS: 'e2e/settings.json',
-      RADIO_OUT_DIR: OUT_DIR,
-      RADIO_E2E_PAGES: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('The harness build failed');
-
-  const server = await startDemoServer({ port: 0, distDir: OUT_DIR });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const { server, browser } = await startBrowserHarness();
   const times: Record<Reading, Record<Contender, number[]>> = {
     play: { engine: [], bare: [] },
     cold: { engine: [], bare: [] },

@@ -1,7 +1,6 @@
-import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { startDemoServer } from '../demo/server';
+import { startBrowserHarness } from './browser-harness';
 
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
@@ -10,7 +9,6 @@ import { startDemoServer } from '../demo/server';
  * started on the same stream.
  */
 const RUNS = 7;
-const OUT_DIR = 'dist-e2e';
 const SIZES = [4, 100_000] as const;
 const RATES = [1, 4] as const;
 const AIMS: Record<(typeof RATES)[number], number> = { 1: 1.1, 4: 1.3 };
@@ -125,22 +123,8 @@ async function bareStart(browser: Browser, origin: string, rate: number, run: nu
 }
 
 export async function playBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      RADIO_SETTINGS: 'e2e/settings.json',
-      RADIO_OUT_DIR: OUT_DIR,
-      RADIO_E2E_PAGES: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('The build failed');
   // The playlist is intercepted; the app and the streams come from this server.
-  const server = await startDemoServer({ port: 0, distDir: OUT_DIR });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
+  const { server, browser } = await startBrowserHarness();
   const checks: { ok: boolean; text: string }[] = [];
   try {
     for (const size of SIZES) {

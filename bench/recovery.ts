@@ -1,6 +1,5 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { startDemoServer } from '../demo/server';
+import type { Browser, Page } from '@playwright/test';
+import { startBrowserHarness } from './browser-harness';
 
 /**
  * How the web audio engine recovers, in Chromium against the demo server's fault switches:
@@ -10,7 +9,6 @@ import { startDemoServer } from '../demo/server';
  * start of the same stream: no reconnect can be quicker than that.
  */
 const RUNS = 3;
-const OUT_DIR = 'dist-e2e';
 const RETURN_TO_SOUND_AIM_MS = 1500;
 const GIVE_UP_AIM_MS = 20_000;
 
@@ -122,21 +120,7 @@ async function giveUpOnce(page: Page, url: string): Promise<number> {
 }
 
 export async function recoveryBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      RADIO_SETTINGS: 'e2e/settings.json',
-      RADIO_OUT_DIR: OUT_DIR,
-      RADIO_E2E_PAGES: '1',
-    },
-  });
-  if (build.status !== 0) throw new Error('The harness build failed');
-  const server = await startDemoServer({ port: 0, distDir: OUT_DIR });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
+  const { server, browser } = await startBrowserHarness();
   const checks: { ok: boolean; text: string }[] = [];
   try {
     for (const dropMs of [3000, 10_000]) {

@@ -1,0 +1,29 @@
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { startDemoServer, type DemoServer } from '../demo/server';
+
+/** Where the browser benches build the app with the browser tests' settings and harness pages. */
+export const HARNESS_DIR = 'dist-e2e';
+
+/**
+ * Builds the app and its harness pages with the browser tests' settings, serves them with the
+ * demo stations on a free port, and starts Debian's Chromium.
+ */
+export async function startBrowserHarness(): Promise<{ server: DemoServer; browser: Browser }> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      RADIO_SETTINGS: 'e2e/settings.json',
+      RADIO_OUT_DIR: HARNESS_DIR,
+      RADIO_E2E_PAGES: '1',
+    },
+  });
+  if (build.status !== 0) throw new Error('The harness build failed');
+  const server = await startDemoServer({ port: 0, distDir: HARNESS_DIR });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+  });
+  return { server, browser };
+}
