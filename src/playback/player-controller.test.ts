@@ -62,6 +62,25 @@ describe('PlayerController', () => {
     expect(environment.holder.handler?.engine).toBe(engines[1]);
   });
 
+  it('takes no late value from a handler it has replaced', async () => {
+    const { controllerFor, environment } = setUp();
+    const controller = controllerFor(ONE);
+    const list = stations(3);
+    await controller.startPlayback(ONE, list, 0);
+    await settle();
+    const replaced = environment.holder.handler!;
+    await controller.startPlayback(ONE, list, 2);
+    await settle();
+    const before = controller.state;
+
+    replaced.mediaItem.next(list[1]);
+    replaced.playbackState.next({ ...replaced.playbackState.value, playing: false });
+    replaced.queue.next([list[1]!]);
+    await settle();
+    expect(controller.state).toBe(before);
+    expect(controller.state).toMatchObject({ currentIndex: 2, playing: true });
+  });
+
   it('restarts from the first station after a stop from the notification', async () => {
     const { controllerFor, engines, mediaSession } = setUp();
     const controller = controllerFor(ONE);
