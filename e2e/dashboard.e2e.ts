@@ -33,7 +33,6 @@ test.describe('dashboard', () => {
       const box = await page.getByRole('button', { name: title, exact: true }).boundingBox();
       expect(box).not.toBeNull();
     }
-    await page.screenshot({ path: '/tmp/dashboard.png' });
   });
 
   test('the tiles are twice as tall as wide and scroll away with the app bar', async ({ page }) => {
@@ -85,7 +84,6 @@ test.describe('navigation drawer', () => {
     await expect(drawer.getByText('Online', { exact: true })).toBeVisible();
     await expect(drawer.getByRole('button')).toHaveText(['Dashboard', ...RADIO_TITLES, 'About']);
     await expect(drawer.getByRole('separator')).toHaveCount(2);
-    await page.screenshot({ path: '/tmp/drawer.png' });
   });
 
   test('the browser’s back closes the drawer and keeps the dashboard', async ({ page }) => {

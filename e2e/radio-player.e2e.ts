@@ -35,7 +35,6 @@ test.describe('radio player screen', () => {
     await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
     await expect(page.locator('[data-ring]')).toHaveAttribute('data-ring', 'full');
     await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'closed');
-    await page.screenshot({ path: '/tmp/radio-player.png' });
 
     await openPanel(page);
     await expect(rows(page)).toHaveText(STATIONS);
@@ -44,7 +43,6 @@ test.describe('radio player screen', () => {
     await expect(nowPlaying(page)).toHaveText(STATIONS[2]!);
     await expect(rows(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).first()).toHaveAttribute('aria-selected', 'false');
-    await page.screenshot({ path: '/tmp/radio-player-list.png' });
     expect(await mediaSessionState(page)).not.toBe('playing');
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   });

@@ -29,7 +29,6 @@ test.describe('module search', () => {
       await searchField(page).fill(query);
       await expect(results(page).getByRole('listitem')).toHaveText(RADIO_TITLES);
       await expect(page.locator('[data-tile]').first()).toBeHidden();
-      if (query === 'radio') await page.screenshot({ path: '/tmp/search.png' });
     });
   }
 
