@@ -1,11 +1,11 @@
-import { expect, openApp, RADIO_1, SINK_URL, test } from './fixtures';
+import { currentRoute, expect, openApp, RADIO_1, SINK_URL, test } from './fixtures';
 
 interface SinkEvent {
   release?: string;
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: { values?: { type?: string; value?: string }[] };
-  breadcrumbs?: { category?: string; data?: { url?: unknown } }[];
+  breadcrumbs?: { category?: string; data?: { url?: unknown; to?: unknown } }[];
 }
 
 async function eventsWith(value: string): Promise<SinkEvent[]> {
@@ -48,6 +48,49 @@ test('a thrown error and an unhandled rejection each arrive once, scoped to the 
   await page.waitForTimeout(500);
   expect(await eventsWith(thrown)).toHaveLength(1);
   expect(await eventsWith(rejected)).toHaveLength(1);
+});
+
+test('an error thrown before the reporting SDK has loaded arrives once, scoped, after the navigation before it', async ({
+  page,
+}) => {
+  // The SDK's chunk is held back until the error has been thrown.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('__SENTRY__')) {
+      held = true;
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  await openApp(page);
+  await expect.poll(() => held).toBe(true);
+
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(currentRoute(page)).toHaveAttribute('data-current-route', '/about');
+  const marker = `early ${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    });
+  }, marker);
+  // A later task of the page: the error above has been handled by then.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  expect(await eventsWith(marker)).toHaveLength(0);
+
+  release();
+  await expect.poll(() => eventsWith(marker).then((events) => events.length)).toBe(1);
+  const [event] = await eventsWith(marker);
+  expect(event?.release).toBe('com.example.radio+Custom+1009@2.0.10');
+  expect(event?.user?.id).toBe('1234');
+  expect(event?.tags?.appId).toBe('com.example.radio');
+  const navigations = (event?.breadcrumbs ?? []).filter((crumb) => crumb.category === 'navigation');
+  expect(navigations.map((crumb) => crumb.data?.to)).toContain('/about');
+  await page.waitForTimeout(500);
+  expect(await eventsWith(marker)).toHaveLength(1);
 });
 
 /** The station of demo/playlists/e2e-private.m3u, as the playlist names it and as reports may. */

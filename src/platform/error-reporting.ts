@@ -23,6 +23,8 @@ export interface NavigationBreadcrumb {
   readonly action: 'push' | 'pop';
   readonly from?: string;
   readonly to?: string;
+  /** When it happened, in ms since the epoch; now when absent. */
+  readonly timestamp?: number;
 }
 
 /**

@@ -89,11 +89,13 @@ export class SentryErrorReporting implements ErrorReportingPort {
     await this.sdk.flush(FLUSH_TIMEOUT_MS);
   }
 
-  addNavigationBreadcrumb({ action, from, to }: NavigationBreadcrumb): void {
+  addNavigationBreadcrumb({ action, from, to, timestamp }: NavigationBreadcrumb): void {
     this.sdk.addBreadcrumb({
       type: 'navigation',
       category: 'navigation',
       data: { state: action === 'push' ? 'didPush' : 'didPop', from, to },
+      // The SDK counts in seconds.
+      ...(timestamp === undefined ? {} : { timestamp: timestamp / 1000 }),
     });
   }
 }

@@ -1,10 +1,9 @@
-import { addBreadcrumb, captureException, flush, init, setTags, setUser } from '@sentry/react';
 import type { Platform } from '../platform';
 import type { AudioEngineFactory } from '../audio-engine';
 import { WebAudioEngine } from './audio-engine/web-audio-engine';
 import { BrowserHistoryBack } from './browser-history-back';
 import { WebTestAdSdk } from './test-ad-sdk';
-import { SentryErrorReporting } from './sentry-error-reporting';
+import { DeferredErrorReporting } from './deferred-error-reporting';
 import { WebConsent } from './web-consent';
 import { WebDeviceInfo } from './web-device-info';
 import { WebHttpClient } from './web-http-client';
@@ -35,14 +34,10 @@ export function createWebPlatform(
     lifecycle: new WebLifecycle(win),
     systemBack: new BrowserHistoryBack(win),
     nativeChannel: new WebNativeChannel(),
-    errorReporting: new SentryErrorReporting({
-      init,
-      captureException,
-      setUser,
-      setTags,
-      addBreadcrumb,
-      flush,
-    }),
+    // The SDK is fetched after the first frame; until then reports wait in order.
+    errorReporting: new DeferredErrorReporting(() =>
+      import('./web-sentry-client').then((client) => client.webSentryReporting()),
+    ),
     urlLauncher: new WebUrlLauncher(win),
     // A temporary file's path means nothing to the browser: artwork shows by its blob URL.
     mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
