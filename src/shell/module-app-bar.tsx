@@ -2,22 +2,24 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppScope, useRoute } from '../app/app-context';
 import type { AppBarAction, ModuleConfig } from '../config/app-config';
 import { layoutActions, leadingControl } from './app-bar-rules';
+import { firstUsePart, useFirstUsePart } from './first-use-part';
 import { IconGlyph } from './icon-glyph';
-import { NavigationDrawer } from './navigation-drawer';
 import type { FrameSearch } from './use-frame-search';
 import { MATERIAL_ICONS } from './material-icons';
 
 // Loaded on the first search only: most visits never open it.
 const SearchBar = lazy(() => import('./search-bar').then((m) => ({ default: m.SearchBar })));
+
+/** The drawer and the overflow menu bring the toolkit's modal machinery: fetched on first use. */
+export const NAVIGATION_DRAWER = firstUsePart(() => import('./navigation-drawer'));
+export const OVERFLOW_MENU = firstUsePart(() => import('./app-bar-overflow-menu'));
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -39,8 +41,29 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
   const { buttons, overflow } = layoutActions(module.actions);
   const iconSize = theme.radio.appBar.iconSize;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menu = useFirstUsePart(OVERFLOW_MENU, menuAnchor !== null);
+  const hasOverflow = overflow.length > 0;
+
+  useEffect(() => {
+    if (leading === 'menu') NAVIGATION_DRAWER.prefetch();
+    if (hasOverflow) OVERFLOW_MENU.prefetch();
+  }, [leading, hasOverflow]);
 
   const runAction = (action: AppBarAction) => void navigator.pushNamed(action.route);
+
+  const openDrawer = () => {
+    const push = ({ NavigationDrawer }: NonNullable<typeof NAVIGATION_DRAWER.loaded>) =>
+      void navigator.push('modal', () => <NavigationDrawer drawer={config.drawer} />);
+    if (NAVIGATION_DRAWER.loaded) {
+      push(NAVIGATION_DRAWER.loaded);
+      return;
+    }
+    // Only while this page is on top: one drawer for any number of taps made while the code
+    // loads, and none over a page that came in the meantime.
+    void NAVIGATION_DRAWER.load().then((module) => {
+      if (route === undefined || navigator.top?.id === route.id) push(module);
+    });
+  };
 
   return (
     <AppBar
@@ -53,9 +76,7 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
             color="inherit"
             aria-label="Open navigation menu"
             sx={{ ml: 0.5 }}
-            onClick={() =>
-              void navigator.push('modal', () => <NavigationDrawer drawer={config.drawer} />)
-            }
+            onClick={openDrawer}
           >
             <MenuIcon aria-hidden sx={{ fontSize: iconSize }} />
           </IconButton>
@@ -91,7 +112,7 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
             <IconGlyph icon={action.icon} size={action.iconSize} />
           </IconButton>
         ))}
-        {overflow.length > 0 && (
+        {hasOverflow && (
           <>
             <IconButton
               color="inherit"
@@ -101,27 +122,14 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
             >
               <MoreVert aria-hidden />
             </IconButton>
-            <Menu
-              anchorEl={menuAnchor}
-              open={menuAnchor !== null}
-              onClose={() => setMenuAnchor(null)}
-              anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-              transformOrigin={{ vertical: -50, horizontal: 'right' }}
-            >
-              {overflow.map((action, index) => (
-                <MenuItem
-                  key={`${index}-${action.label}`}
-                  disabled={!action.enabled}
-                  sx={{ minHeight: action.menuItemHeight }}
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    runAction(action);
-                  }}
-                >
-                  {action.label}
-                </MenuItem>
-              ))}
-            </Menu>
+            {menu && (
+              <menu.AppBarOverflowMenu
+                anchor={menuAnchor}
+                actions={overflow}
+                onClose={() => setMenuAnchor(null)}
+                onRun={runAction}
+              />
+            )}
           </>
         )}
       </Toolbar>

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppBarAction, ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
+import { NAVIGATION_DRAWER, OVERFLOW_MENU } from './module-app-bar';
 import { ModuleScreenFrame } from './module-screen-frame';
 
 const config = buildAppConfig(TEST_SETTINGS);
@@ -33,6 +34,8 @@ const leadingNames = () =>
 
 describe('ModuleScreenFrame', () => {
   afterEach(cleanup);
+  // As after the prefetch that follows the first frame (module-app-bar.test.tsx: before it).
+  beforeAll(() => Promise.all([NAVIGATION_DRAWER.load(), OVERFLOW_MENU.load()]));
 
   it.each([
     ['drawer', ['Open navigation menu']],

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerAdUnit } from '../ads/ad-units';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
@@ -14,10 +14,13 @@ import { ModuleScreenFrame } from '../shell/module-screen-frame';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
-import { PlayerErrorNotice } from './player-error-notice';
+import { PlayerErrorNotice, SNACKBAR } from './player-error-notice';
 import { RadioPlayerController } from './radio-player-controller';
 
 const ROUTE = '/radio';
+
+// As once the first notice has fetched it: these cases are about what the bars show, and when.
+beforeAll(() => SNACKBAR.load());
 
 function newController() {
   return new RadioPlayerController(

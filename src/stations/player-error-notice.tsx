@@ -1,9 +1,12 @@
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
 import { useBannerClearance } from '../ads/banner-slot';
 import { cappedText } from '../lib/capped-text';
 import { ActivePlayerStatus, type PlayerState } from '../playback/player-state';
+import { firstUsePart, useFirstUsePart } from '../shell/first-use-part';
 import type { RadioPlayerController } from './radio-player-controller';
+
+/** Fetched with the first notice: most listening sessions show none. */
+export const SNACKBAR = firstUsePart(() => import('@mui/material/Snackbar'));
 
 const SHOWN_MS = 4000;
 /** The snack bar's own gap above what it keeps clear of, as on a screen without a banner. */
@@ -56,7 +59,9 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
   }, [controller]);
 
   const shown = notices[0];
-  if (!shown) return null;
+  const snackbar = useFirstUsePart(SNACKBAR, shown !== undefined);
+  if (!shown || !snackbar) return null;
+  const Snackbar = snackbar.default;
   return (
     <Snackbar
       key={shown.id}
