@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
 import type { AppConfig } from '../config/app-config';
+import { licenseAgreementDue } from '../consent/first-run-flags';
+import type { FirstRunOptions } from '../consent/first-run-notices';
 import type { RateDialogPresenter } from '../engagement/rate-prompt';
 import { RatePrompt } from '../engagement/rate-prompt';
 import { AudioService } from '../playback/audio-service';
@@ -46,19 +48,24 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
           services={{ platform, adsRegistry, bannerManager, playback, ratePrompt }}
           onStart={(navigator) => {
             ratePrompt.setUp(config.rateApp);
-            void import('../consent/first-run-notices').then(({ checkLicenseAgreement }) =>
-              checkLicenseAgreement({
-                navigator,
-                preferences: platform.preferences,
-                config,
-                lifecycle: platform.lifecycle,
-              }),
-            );
+            void checkFirstRun({
+              navigator,
+              preferences: platform.preferences,
+              config,
+              lifecycle: platform.lifecycle,
+            });
           }}
         />,
       );
     },
   });
+}
+
+/** The first-run dialogs' code is fetched only on a start that shows them: most show none. */
+async function checkFirstRun(options: FirstRunOptions): Promise<void> {
+  if (!(await licenseAgreementDue(options.preferences))) return;
+  const { checkLicenseAgreement } = await import('../consent/first-run-notices');
+  await checkLicenseAgreement(options);
 }
 
 /** The dialogs are loaded when first needed: most starts show none. */

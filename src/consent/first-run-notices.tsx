@@ -10,11 +10,12 @@ import { readBool, writeBool } from '../lib/preference-values';
 import type { AppLifecyclePort } from '../platform/app-lifecycle';
 import { UnsupportedOperationError } from '../platform/platform-error';
 import type { PreferencesPort } from '../platform/preferences';
+import { LAUNCH_NOTICE_SHOWN_KEY, LICENSE_AGREEMENT_ACCEPTED_KEY } from './first-run-flags';
 import { LicenseDeclinedPage } from './license-declined-page';
 import { BUTTON_TEXT, NoticeDialog } from './notice-dialog';
 
-export const LICENSE_AGREEMENT_ACCEPTED_KEY = 'licenseAgreementAccepted';
-export const LAUNCH_NOTICE_SHOWN_KEY = 'launchNoticeShown';
+// The keys live beside the start-up's own read of them, which must not fetch this module.
+export { LAUNCH_NOTICE_SHOWN_KEY, LICENSE_AGREEMENT_ACCEPTED_KEY };
 
 export interface FirstRunOptions {
   /** The app's navigator, already started when the dialogs open. */
