@@ -6,8 +6,12 @@ import { licenseAgreementDue } from '../consent/first-run-flags';
 import type { FirstRunOptions } from '../consent/first-run-notices';
 import type { RateDialogPresenter } from '../engagement/rate-prompt';
 import { RatePrompt } from '../engagement/rate-prompt';
+import { afterFrame } from '../lib/after-frame';
 import { AudioService } from '../playback/audio-service';
-import { createPlaybackEnvironment } from '../playback/playback-environment';
+import {
+  createPlaybackEnvironment,
+  type PlaybackEnvironment,
+} from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './app-root';
 import { startApp } from './start-app';
@@ -29,12 +33,15 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
     platformName: platform.name,
     showDialog: showRateDialog,
   });
-  const playback = createPlaybackEnvironment({
-    audioService: new AudioService(platform.mediaSession),
-    engineFactory: platform.audioEngines,
-    appId: config.appId,
-    temporaryFiles: platform.temporaryFiles,
-  });
+  const playback = withEnginesLoaded(
+    platform,
+    createPlaybackEnvironment({
+      audioService: new AudioService(platform.mediaSession),
+      engineFactory: platform.audioEngines,
+      appId: config.appId,
+      temporaryFiles: platform.temporaryFiles,
+    }),
+  );
   await startApp({
     config,
     platform,
@@ -54,6 +61,8 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
               config,
               lifecycle: platform.lifecycle,
             });
+            // Ready before the first Play; that Play loads it itself when it comes sooner.
+            afterFrame(() => void platform.loadAudioEngines().catch(() => {}));
           }}
         />,
       );
@@ -66,6 +75,17 @@ async function checkFirstRun(options: FirstRunOptions): Promise<void> {
   if (!(await licenseAgreementDue(options.preferences))) return;
   const { checkLicenseAgreement } = await import('../consent/first-run-notices');
   await checkLicenseAgreement(options);
+}
+
+/** A playback session starts once the platform's engine code is there. */
+function withEnginesLoaded(platform: Platform, playback: PlaybackEnvironment): PlaybackEnvironment {
+  return {
+    ...playback,
+    initAudioService: async (initialIndex, stations) => {
+      await platform.loadAudioEngines();
+      return playback.initAudioService(initialIndex, stations);
+    },
+  };
 }
 
 /** The dialogs are loaded when first needed: most starts show none. */

@@ -26,8 +26,10 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   readonly mediaSession: MediaSessionPort;
   readonly temporaryFiles: TemporaryFilesPort;
-  /** Makes the audio player engine of each playback session. */
+  /** Makes the audio player engine of each playback session, once `loadAudioEngines` resolved. */
   readonly audioEngines: AudioEngineFactory;
+  /** Fetches the engine's code where it is loaded on demand; again after a failure. */
+  readonly loadAudioEngines: () => Promise<void>;
   readonly adSdk: AdSdkPort;
   /** The ad network's consent form and the iOS tracking request. */
   readonly consent: ConsentPort;

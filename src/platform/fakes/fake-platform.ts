@@ -46,6 +46,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     mediaSession: new FakeMediaSession(),
     temporaryFiles: new FakeTemporaryFiles(),
     audioEngines: (() => new FakeAudioEngine()) as AudioEngineFactory,
+    loadAudioEngines: async () => {},
     adSdk: new FakeAdSdk(),
     consent: new FakeConsent(),
     http,

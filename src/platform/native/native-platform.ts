@@ -63,6 +63,8 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
         network,
         preferNativeHls: name === 'ios',
       })) as AudioEngineFactory,
+    // Part of the native chunk, which loads before the app starts.
+    loadAudioEngines: async () => {},
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),
     http,

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { AudioEngineFactory } from '../audio-engine';
-import { WebAudioEngine } from './audio-engine/web-audio-engine';
+import type { WebAudioEngine } from './audio-engine/web-audio-engine';
 import { BrowserHistoryBack } from './browser-history-back';
 import { WebTestAdSdk } from './test-ad-sdk';
 import { DeferredErrorReporting } from './deferred-error-reporting';
@@ -26,6 +26,8 @@ export function createWebPlatform(
 ): Platform {
   const temporaryFiles = new WebTemporaryFiles(win);
   const network = new WebNetworkStatus(win);
+  // Not needed before the first Play: fetched after the first frame, or by that Play.
+  let Engine: typeof WebAudioEngine | undefined;
   return {
     name: 'web',
     // Read lazily: the getter itself throws where the browser forbids storage.
@@ -43,7 +45,13 @@ export function createWebPlatform(
     mediaSession: new WebMediaSession((uri) => temporaryFiles.resolve(uri), win),
     temporaryFiles,
     // A failure while the browser is offline waits for the network instead of dropping a station.
-    audioEngines: (() => new WebAudioEngine({ network })) as AudioEngineFactory,
+    audioEngines: (() => {
+      if (!Engine) throw new Error('The audio engine was asked for before its code was loaded');
+      return new Engine({ network });
+    }) as AudioEngineFactory,
+    loadAudioEngines: async () => {
+      Engine ??= (await import('./audio-engine/web-audio-engine')).WebAudioEngine;
+    },
     // The browser has no ad network: a local test-ad SDK stands in for it.
     adSdk: new WebTestAdSdk(testAds, { document: win.document }),
     consent: new WebConsent(consentStatus, win.document),
