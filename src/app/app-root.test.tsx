@@ -1,4 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
@@ -11,7 +12,7 @@ import { AppRoot } from './app-root';
 
 afterEach(cleanup);
 
-async function renderRoot() {
+async function renderRoot(wrap: (root: ReactElement) => ReactElement = (root) => root) {
   const config = buildAppConfig(TEST_SETTINGS);
   const platform = createFakePlatform('android');
   const { environment } = fakePlayback();
@@ -27,13 +28,26 @@ async function renderRoot() {
       showDialog: async () => undefined,
     }),
   };
-  render(<AppRoot config={config} services={services} />);
+  render(wrap(<AppRoot config={config} services={services} />));
   const handler = await environment.initAudioService(0, stations(2));
   await environment.holder.install(handler);
   return { systemBack: platform.systemBack, handler };
 }
 
 describe('AppRoot', () => {
+  it('draws the home route in its first commit, before the first paint', async () => {
+    const commits: string[] = [];
+    await renderRoot((root) => (
+      <Profiler id="root" onRender={(_id, phase) => commits.push(phase)}>
+        {root}
+      </Profiler>
+    ));
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
+    // A nested update is one made in the commit's layout phase; a plain one would come a task
+    // later, after a blank frame.
+    expect(commits).toEqual(['mount', 'nested-update']);
+  });
+
   it('keeps the app running when the last page is left while a station plays', async () => {
     const { systemBack, handler } = await renderRoot();
     await handler.play();

@@ -38,13 +38,17 @@ function createScope(config: AppConfig, services: AppServices): AppScope {
 export function AppRoot({ config, services, onStart }: AppRootProps) {
   const [scope] = useState(() => createScope(config, services));
   const started = useRef(false);
+  const [, setStarted] = useState(false);
 
-  // Before the first paint, so that the first frame already shows the home route.
+  // Before the first paint, so that the first frame already shows the home route. The navigator
+  // view subscribes to the stack only in its passive effect, after that paint: the state update
+  // draws the route in this commit instead of a blank frame and a task later.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     onStart?.(scope.navigator);
     scope.navigator.start();
+    setStarted(true);
   }, [scope, onStart]);
 
   useEffect(() => {
