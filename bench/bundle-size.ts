@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const OUT_DIR = 'dist-bench';
-const JS_BUDGET = 200 * 1024;
+const JS_BUDGET = 150 * 1024;
 
 /** Files the page loads before the app can start: the entry script, its preloads, its styles. */
 export function initialFiles(indexHtml: string): { js: string[]; css: string[] } {
