@@ -73,6 +73,7 @@ export default defineConfig({
               engine: 'e2e/pages/engine.html',
               player: 'e2e/pages/player.html',
               startup: 'e2e/pages/startup.html',
+              baseline: 'e2e/pages/baseline.html',
             },
           },
         }

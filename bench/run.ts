@@ -1,4 +1,5 @@
 import { bundleSize } from './bundle-size';
+import { coldStartBench } from './cold-start';
 import { engineStartBench } from './engine-start';
 import { playBench } from './play';
 import { playlistBench } from './playlist';
@@ -11,6 +12,7 @@ import { separatorLinesBench } from './separator-lines';
  */
 const entries: Record<string, () => Promise<void>> = {
   'bundle-size': bundleSize,
+  'cold-start': coldStartBench,
   'engine-start': engineStartBench,
   playlist: playlistBench,
   play: playBench,

@@ -1,0 +1,181 @@
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startDemoServer } from '../demo/server';
+import { initialFiles } from './bundle-size';
+
+/**
+ * A cold start of the real app (built with the browser tests' settings) on a phone-like page: a
+ * fresh browser context (empty cache) at 4x CPU throttling, from navigation to the first frame
+ * that shows the dashboard's tiles, and to the page's first paint. The baseline, served by the
+ * same server in the same run, is a bare React and MUI page with one app bar and one card.
+ */
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const BASELINE_PAGE = 'e2e/pages/baseline.html';
+
+type Contender = 'baseline' | 'app';
+
+interface Reading {
+  readonly firstPaint: number;
+  readonly firstContentfulPaint: number;
+  readonly tilesPainted: number;
+}
+
+/** What the probe keeps in the page. */
+interface ProbeWindow {
+  __coldStart: { tilesPainted?: number };
+}
+
+/**
+ * Kept in the page from its start: the time after the first frame whose DOM holds a tile (the
+ * app's dashboard tiles and the baseline's card carry `data-tile`). Plain script text: functions
+ * handed over from here would carry the bundler's helpers, which the page lacks. The licence
+ * flags are seeded as on a device where they were accepted before.
+ */
+const PROBE = `(() => {
+  try {
+    localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
+    localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
+  } catch {}
+  const probe = {};
+  window.__coldStart = probe;
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.tilesPainted = performance.now());
+    channel.port2.postMessage(0);
+  };
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[data-tile]')) return;
+    observer.disconnect();
+    requestAnimationFrame(painted);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const spread = (values: readonly number[]) =>
+  `${ms(median(values)).padStart(6)} (${ms(Math.min(...values))} to ${ms(Math.max(...values))})`;
+
+async function startOnce(browser: Browser, url: string): Promise<Reading> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(PROBE);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).__coldStart.tilesPainted !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // No named functions inside: the bundler would wrap them in a helper the page lacks.
+    const [firstPaint, firstContentfulPaint, tilesPainted] = await page.evaluate(() => [
+      performance.getEntriesByName('first-paint', 'paint')[0]?.startTime ?? Number.NaN,
+      performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? Number.NaN,
+      (window as unknown as ProbeWindow).__coldStart.tilesPainted!,
+    ]);
+    return {
+      firstPaint: firstPaint!,
+      firstContentfulPaint: firstContentfulPaint!,
+      tilesPainted: tilesPainted!,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip size of the JavaScript a built page loads before it starts. */
+function initialJsBytes(htmlPath: string): number {
+  const { js } = initialFiles(readFileSync(htmlPath, 'utf8'));
+  return js.reduce(
+    (total, file) =>
+      total + gzipSync(readFileSync(join(dirname(htmlPath), file)), { level: 9 }).length,
+    0,
+  );
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Cold start to the dashboard's tiles against a bare React and MUI page, at 4x CPU. */
+export async function coldStartBench(): Promise<void> {
+  // Built apart from the browser tests' folder, which other runs may be rebuilding.
+  const outDir = mkdtempSync(join(tmpdir(), 'radio-cold-start-'));
+  try {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        RADIO_SETTINGS: 'e2e/settings.json',
+        RADIO_OUT_DIR: outDir,
+        RADIO_E2E_PAGES: '1',
+      },
+    });
+    if (build.status !== 0) throw new Error('The harness build failed');
+    const sizes: Record<Contender, number> = {
+      baseline: initialJsBytes(join(outDir, BASELINE_PAGE)),
+      app: initialJsBytes(join(outDir, 'index.html')),
+    };
+
+    const server = await startDemoServer({ port: 0, distDir: outDir });
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      // Outside hosts (the builder service) fail at once, as offline, without request
+      // interception, which would hold up every request of the page.
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
+    const readings: Record<Contender, Reading[]> = { baseline: [], app: [] };
+    const urls: Record<Contender, string> = {
+      baseline: `${server.url}/${BASELINE_PAGE}`,
+      app: `${server.url}/`,
+    };
+    try {
+      // Run 0 warms the browser and the server up and is not counted; the order alternates.
+      for (let run = 0; run <= RUNS; run++) {
+        const order: Contender[] = run % 2 ? ['app', 'baseline'] : ['baseline', 'app'];
+        for (const contender of order) {
+          const reading = await startOnce(browser, urls[contender]);
+          if (run > 0) readings[contender].push(reading);
+        }
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+
+    console.log(
+      `Cold start (fresh context, empty cache, ${CPU_SLOWDOWN}x CPU, 412x860 touch), ` +
+        `median (range) of ${RUNS} pages`,
+    );
+    const column = (values: readonly number[]) => spread(values).padEnd(26);
+    console.log(
+      `${''.padEnd(10)}${'first paint'.padEnd(26)}${'first contentful paint'.padEnd(26)}` +
+        `${'tiles painted'.padEnd(26)}initial JS (gzip)`,
+    );
+    for (const contender of ['baseline', 'app'] as const) {
+      const list = readings[contender];
+      console.log(
+        `${contender.padEnd(10)}${column(list.map((r) => r.firstPaint))}` +
+          `${column(list.map((r) => r.firstContentfulPaint))}` +
+          `${column(list.map((r) => r.tilesPainted))}${kb(sizes[contender])}`,
+      );
+    }
+    console.log("(the app's first paint is its page's static splash)");
+    const tiles = (contender: Contender) => median(readings[contender].map((r) => r.tilesPainted));
+    console.log(`tiles painted, app / baseline: ${(tiles('app') / tiles('baseline')).toFixed(2)}`);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
