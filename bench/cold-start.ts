@@ -31,8 +31,9 @@ interface ProbeWindow {
 }
 
 /**
- * Kept in the page from its start: the time after the first frame whose DOM holds a tile (the
- * app's dashboard tiles and the baseline's card carry `data-tile`). Plain script text: functions
+ * Kept in the page from its start: the time just after the main thread rendered the first frame
+ * whose DOM holds a tile (the app's dashboard tiles and the baseline's card carry `data-tile`);
+ * the paint entries are the browser's own, stamped on presentation. Plain script text: functions
  * handed over from here would carry the bundler's helpers, which the page lacks. The licence
  * flags are seeded as on a device where they were accepted before.
  */
@@ -76,8 +77,11 @@ async function startOnce(browser: Browser, url: string): Promise<Reading> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(PROBE);
     await page.goto(url);
+    // The paint entries come with the frame's presentation, which may follow the probe's mark.
     await page.waitForFunction(
-      () => (window as unknown as ProbeWindow).__coldStart.tilesPainted !== undefined,
+      () =>
+        (window as unknown as ProbeWindow).__coldStart.tilesPainted !== undefined &&
+        performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
       undefined,
       { timeout: 60_000 },
     );
