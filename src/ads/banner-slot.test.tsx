@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/app-context';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
 import type { Navigator } from '../app/navigator';
@@ -9,6 +9,7 @@ import type { ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { showRateDialog } from '../engagement/rate-dialog';
 import { createFakePlatform } from '../platform/fakes/fake-platform';
+import { NAVIGATION_DRAWER } from '../shell/module-app-bar';
 import { ModuleScreenFrame } from '../shell/module-screen-frame';
 import { RadioPlayerController } from '../stations/radio-player-controller';
 import { SleepCountdown } from '../stations/sleep-countdown';
@@ -104,6 +105,9 @@ describe('BannerSlot', () => {
   });
 
   describe('under a sheet, dialog or drawer of the app', () => {
+    // As after the prefetch that follows the first frame: the drawer opens in the tap.
+    beforeAll(() => NAVIGATION_DRAWER.load());
+
     function SleepTimer({ controller }: { controller: RadioPlayerController }) {
       return (
         <SleepTimerButton
