@@ -6,9 +6,9 @@ import { RouteTrackingObserver } from './route-tracking-observer';
 
 const HOME = '/dashboard';
 
-function setUp(keepRunning?: () => boolean) {
+function setUp(keepRunning?: () => boolean, openedAt?: string) {
   const tracker = new CurrentRouteTracker();
-  const systemBack = new FakeSystemBack();
+  const systemBack = new FakeSystemBack(openedAt);
   const events: string[] = [];
   const recorder: NavigatorObserver = {
     didPush: (route, previous) => events.push(`push ${route.name} over ${previous?.name}`),
@@ -169,5 +169,70 @@ describe('Navigator and the system back action', () => {
     navigator.pop();
     expect(systemBack.steps).toBe(0);
     expect(closed).toBe(1);
+  });
+});
+
+describe('Navigator and addresses', () => {
+  it.each([
+    ['/about', [HOME, '/about'], ['/', '/about']],
+    ['/', [HOME], ['/']],
+    [HOME, [HOME], ['/']],
+    ['/nowhere', [HOME], ['/']],
+    [undefined, [HOME], ['/']],
+  ])('opened at %s, starts with %j, showing %j', (openedAt, routes, addresses) => {
+    const { navigator, systemBack, tracker } = setUp(undefined, openedAt);
+    navigator.start();
+    expect(names(navigator.routes)).toEqual(routes);
+    expect(systemBack.addresses).toEqual(addresses);
+    expect(tracker.state.currentRoute).toBe(routes.at(-1));
+  });
+
+  it('opened at a page’s address, goes back to the first page and then leaves', async () => {
+    const { navigator, systemBack, events } = setUp(undefined, '/about');
+    navigator.start();
+    expect(await systemBack.pressBack()).toEqual(['popped']);
+    expect(names(navigator.routes)).toEqual([HOME]);
+    expect(await systemBack.pressBack()).toEqual(['left']);
+    expect(events).toEqual([
+      `push ${HOME} over undefined`,
+      `push /about over ${HOME}`,
+      `pop /about to ${HOME}`,
+    ]);
+  });
+
+  it('gives each named page its address; dialogs and unnamed pages show the one below', () => {
+    const { navigator, systemBack } = setUp();
+    navigator.start();
+    void navigator.pushNamed('/about');
+    void navigator.push('modal', 'dialog');
+    void navigator.push('page', 'terms');
+    void navigator.pushNamed(HOME);
+    expect(systemBack.addresses).toEqual(['/', '/about', '/about', '/about', '/']);
+  });
+
+  it('opens a popped page again when the platform goes forward to it, and only a named one', () => {
+    const { navigator, systemBack, tracker } = setUp();
+    navigator.start();
+    void navigator.pushNamed('/about');
+    navigator.pop();
+
+    expect(systemBack.pressForward('/about')).toEqual([true]);
+    expect(names(navigator.routes)).toEqual([HOME, '/about']);
+    expect(tracker.state.currentRoute).toBe('/about');
+    // The platform's step is there already.
+    expect(systemBack.steps).toBe(1);
+
+    expect(systemBack.pressForward('/nowhere')).toEqual([false]);
+    expect(names(navigator.routes)).toEqual([HOME, '/about']);
+  });
+
+  it('shows the top page’s address once a dialog below it has gone', () => {
+    const { navigator, systemBack } = setUp();
+    navigator.start();
+    void navigator.push('modal', 'dialog');
+    const dialog = navigator.top!;
+    void navigator.pushNamed('/about');
+    navigator.removeRoute(dialog);
+    expect(systemBack.addresses).toEqual(['/', '/about']);
   });
 });

@@ -1,5 +1,5 @@
 import { StateHolder } from '../lib/state-holder';
-import type { BackOutcome, LeaveOptions, SystemBackPort } from '../platform/system-back';
+import type { BackOutcome, BackStep, LeaveOptions, SystemBackPort } from '../platform/system-back';
 
 /** Pages fill the screen; modal routes (dialogs, sheets, the drawer) sit over the page below. */
 export type RouteKind = 'page' | 'modal';
@@ -35,8 +35,12 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** The address of the first page, which the others open above. */
+export const HOME_ADDRESS = '/';
+
 export interface NavigatorOptions<B> {
   readonly routeTable: ReadonlyMap<string, B>;
+  /** The first page; the app's home, shown under every page opened by its address. */
   readonly initialRoute: string;
   readonly observers: readonly NavigatorObserver[];
   readonly systemBack: SystemBackPort;
@@ -58,7 +62,9 @@ interface Entry<B> {
 /**
  * A stack of routes with observers of pushes and pops. Routes below the top stay alive. The
  * platform's back action pops (asking the top route's will-pop hooks first), and popping the last
- * page leaves the app.
+ * page leaves the app. Each named page has an address, its route's name ("/" for the first page):
+ * the platform shows it where it has an address bar, and opening the app at an address shows that
+ * page above the first one.
  */
 export class Navigator<B = unknown> implements ModuleNavigator {
   private readonly stack = new StateHolder<{ routes: readonly Route<B>[] }>({ routes: [] });
@@ -68,12 +74,21 @@ export class Navigator<B = unknown> implements ModuleNavigator {
 
   constructor(private readonly options: NavigatorOptions<B>) {}
 
-  /** Shows the initial route and starts answering the platform's back action. */
+  /**
+   * Shows the initial route, and above it the page of the address the app was opened at, if
+   * that names one; then starts answering the platform's back and forward actions.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.options.systemBack.addBackListener(() => this.handleSystemBack());
-    this.pushEntry(this.namedRoute(this.options.initialRoute), false);
+    const { systemBack, initialRoute } = this.options;
+    systemBack.addBackListener(() => this.handleSystemBack());
+    systemBack.addForwardListener((address) => this.reopen(address));
+    const opened = this.routeAt(systemBack.openedAt());
+    this.pushEntry(this.namedRoute(initialRoute), false);
+    // An unknown address, or the first page's own route, shows the first page at its address.
+    systemBack.recordTop({ address: HOME_ADDRESS });
+    if (opened !== undefined && opened !== initialRoute) void this.pushNamed(opened);
   }
 
   get routes(): readonly Route<B>[] {
@@ -123,6 +138,9 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     const [entry] = this.entries.splice(index, 1);
     this.publish();
     this.dropBackSteps(entry);
+    // The platform dropped the top step: the one left on top is the top route's now.
+    const top = this.entries.at(-1);
+    if (top) this.options.systemBack.recordTop(this.stepOf(top));
     entry?.complete(result);
   }
 
@@ -183,6 +201,32 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     return { keepRunning: this.options.keepRunning?.() ?? false };
   }
 
+  /** The route an address names, if any; "/" names the first page. */
+  private routeAt(address: string | undefined): string | undefined {
+    if (address === undefined) return undefined;
+    const name = address === HOME_ADDRESS ? this.options.initialRoute : address;
+    return this.options.routeTable.has(name) ? name : undefined;
+  }
+
+  /** The browser went forward to a page the app had popped: it is pushed again. */
+  private reopen(address: string): boolean {
+    const name = this.routeAt(address);
+    if (name === undefined) return false;
+    // The platform's step exists already: the browser stands on it.
+    void this.pushEntry(this.namedRoute(name), false);
+    return true;
+  }
+
+  private addressOf(route: Route<B>): string | undefined {
+    if (route.kind !== 'page' || route.name === undefined) return undefined;
+    return route.name === this.options.initialRoute ? HOME_ADDRESS : route.name;
+  }
+
+  /** The top step of an entry: its own, or that of its last local step. */
+  private stepOf(entry: Entry<B>): BackStep {
+    return { address: entry.localSteps.length > 0 ? undefined : this.addressOf(entry.route) };
+  }
+
   private namedRoute(name: string): Omit<Route<B>, 'id'> {
     const builder = this.options.routeTable.get(name);
     if (builder === undefined) throw new UnknownRouteError(name);
@@ -194,8 +238,10 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     const previous = this.entries.at(-1)?.route;
     return new Promise((resolve) => {
       this.entries.push({ route, complete: resolve, willPopHooks: new Set(), localSteps: [] });
+      // Before the stack is published, so that what follows the new page (the document's title)
+      // is recorded with its step, not with the one below.
+      if (recordBackStep) this.options.systemBack.recordPush({ address: this.addressOf(route) });
       this.publish();
-      if (recordBackStep) this.options.systemBack.recordPush();
       for (const observer of this.options.observers) observer.didPush(route, previous);
     });
   }

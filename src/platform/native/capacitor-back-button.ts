@@ -10,14 +10,26 @@ export interface BackButtonPlugin {
 
 /**
  * Android's back button. Listening to it turns off the web view's own back handling, so the
- * navigator alone decides; there are no history entries to keep. iOS has no back button.
+ * navigator alone decides; there are no history entries to keep, no address to show and no
+ * forward action. iOS has no back button.
  */
 export class CapacitorBackButton implements SystemBackPort {
   constructor(private readonly plugin: BackButtonPlugin = App) {}
 
+  /** The app always opens on its first page: the web view's address is never the user's. */
+  openedAt(): undefined {
+    return undefined;
+  }
+
   recordPush(): void {}
 
   recordPop(): void {}
+
+  recordTop(): void {}
+
+  addForwardListener(): ListenerHandle {
+    return { remove: async () => {} };
+  }
 
   addBackListener(listener: () => Promise<BackOutcome>): ListenerHandle {
     const handle = this.plugin.addListener('backButton', () => {
