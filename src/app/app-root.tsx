@@ -1,10 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { AppScopeContext, type AppScope, type AppServices } from './app-context';
 import { CurrentRouteTracker } from './current-route-tracker';
+import { applyDocumentHead, documentHeadFor } from './document-head';
 import { NavigationBreadcrumbsObserver } from './navigation-breadcrumbs';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -51,9 +52,14 @@ export function AppRoot({ config, services, onStart }: AppRootProps) {
     setStarted(true);
   }, [scope, onStart]);
 
-  useEffect(() => {
-    document.title = config.appName;
-  }, [config.appName]);
+  // The title and the browser's bar colour follow the page on top.
+  useLayoutEffect(() => {
+    const { navigator } = scope;
+    const show = (routes: typeof navigator.routes) =>
+      applyDocumentHead(document, documentHeadFor(config, routes));
+    show(navigator.routes);
+    return navigator.subscribe(show);
+  }, [scope, config]);
 
   return (
     <AppScopeContext.Provider value={scope}>
