@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -18,6 +19,13 @@ export function loadSettings(path: string): RadioSettings {
       throw new Error(`Settings file ${path}: ${error.message}`, { cause: error });
     throw new Error(`Settings file ${path} cannot be read`, { cause: error });
   }
+}
+
+/** The SHA-256 (base64) of each inline script of a page, by which the policy lets it run. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) =>
+    createHash('sha256').update(body!).digest('base64'),
+  );
 }
 
 /** The build's settings (`RADIO_SETTINGS`, a path; the demo settings by default). */
@@ -45,7 +53,10 @@ function radioSettings(): Plugin {
       // The development server injects scripts of its own, and the browser tests' harness pages
       // do not ship: the policy is for the app's page as built.
       if (context.server || !context.filename.endsWith('/index.html')) return named;
-      const policy = contentSecurityPolicy(settings ?? loadSettings(path));
+      const policy = contentSecurityPolicy(
+        settings ?? loadSettings(path),
+        inlineScriptHashes(named),
+      );
       return named.replace(
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,

@@ -35,4 +35,9 @@ describe('contentSecurityPolicy', () => {
     );
     expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:8787']);
   });
+
+  it('lets the page’s own inline scripts run by their hashes, and no other', () => {
+    const policy = directives(contentSecurityPolicy(TEST_SETTINGS, ['aGFzaA==', 'b3RoZXI=']));
+    expect(policy.get('script-src')).toEqual(["'self'", "'sha256-aGFzaA=='", "'sha256-b3RoZXI='"]);
+  });
 });

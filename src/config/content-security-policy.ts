@@ -8,12 +8,16 @@ function loopbackHttpOrigin(value: string): string | undefined {
 
 /**
  * The page's Content-Security-Policy: as strict as the app can live with. Scripts, fonts and the
- * manifest come only from the app itself; styles also inline (the UI library writes style tags);
+ * manifest come only from the app itself, and the page's own inline scripts run by their SHA-256
+ * hashes (base64) alone; styles also inline (the UI library writes style tags);
  * radio streams from anywhere, plain http included, since stations are named by a downloaded
  * playlist and many stream over http; requests only over https, or to the build's loopback
  * hosts; hls.js runs its worker from a blob; the terms page is the only foreign frame.
  */
-export function contentSecurityPolicy(settings: RadioSettings): string {
+export function contentSecurityPolicy(
+  settings: RadioSettings,
+  inlineScriptHashes: readonly string[] = [],
+): string {
   // The settings check allows http:// only on loopback hosts.
   const loopback = [settings.playlistUrl, settings.errorReporting.dsn, settings.termsUrl]
     .map(loopbackHttpOrigin)
@@ -22,7 +26,7 @@ export function contentSecurityPolicy(settings: RadioSettings): string {
   const terms = new URL(settings.termsUrl).origin;
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...inlineScriptHashes.map((hash) => `'sha256-${hash}'`)],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'"],
