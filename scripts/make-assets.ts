@@ -489,7 +489,16 @@ function beamTop(x: number): number {
   return 150 - ((x - 206) / 192) * 32;
 }
 
-function renderNoteIcon(size: number, background: Rgb, cornerRadius = 96): Uint8Array {
+/**
+ * The note on a rounded square. `noteScale` below 1 shrinks the note about the centre, as a
+ * maskable icon needs: launchers may cut everything outside the central circle of 80 %.
+ */
+function renderNoteIcon(
+  size: number,
+  background: Rgb,
+  cornerRadius = 96,
+  noteScale = 1,
+): Uint8Array {
   const rgba = new Uint8Array(size * size * 4);
   const samples = 4;
   const scale = 512 / size;
@@ -503,7 +512,7 @@ function renderNoteIcon(size: number, background: Rgb, cornerRadius = 96): Uint8
           const y = (py + (sy + 0.5) / samples) * scale;
           if (!insideRoundedSquare(x, y, cornerRadius)) continue;
           cover++;
-          if (insideNote(x, y)) white++;
+          if (insideNote(256 + (x - 256) / noteScale, 256 + (y - 256) / noteScale)) white++;
         }
       }
       const at = (py * size + px) * 4;
@@ -522,6 +531,16 @@ function makeIcons(): void {
   writeFileSync(join(assetsDir, 'music.png'), encodePng(512, 512, renderNoteIcon(512, blue)));
   writeFileSync(join(assetsDir, 'icon-512.png'), encodePng(512, 512, renderNoteIcon(512, blue)));
   writeFileSync(join(assetsDir, 'icon-192.png'), encodePng(192, 192, renderNoteIcon(192, blue)));
+  // Square and opaque: iOS rounds the corners itself and shows transparency as black.
+  writeFileSync(
+    join(assetsDir, 'apple-touch-icon.png'),
+    encodePng(180, 180, renderNoteIcon(180, blue, 0)),
+  );
+  // Full bleed, the note well inside the safe circle (it reaches about 77 % of its radius).
+  writeFileSync(
+    join(assetsDir, 'icon-maskable-512.png'),
+    encodePng(512, 512, renderNoteIcon(512, blue, 0, 0.8)),
+  );
 
   // Station logos for the demo playlist, one colour per station.
   const logos = join(mediaDir, 'logos');
@@ -586,6 +605,11 @@ const ERROR_PAGE = `<!doctype html>
 `;
 
 function main(): void {
+  // The icons need no ffmpeg: `npx tsx scripts/make-assets.ts icons` remakes only them.
+  if (process.argv.includes('icons')) {
+    makeIcons();
+    return;
+  }
   requireFfmpeg();
   mkdirSync(mediaDir, { recursive: true });
   makeMp3();
