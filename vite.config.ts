@@ -67,6 +67,8 @@ function radioSettings(): Plugin {
 
 export default defineConfig({
   base: './',
+  // The preview answers every app address with the page, as a host configured for the app does.
+  appType: 'spa',
   plugins: [react(), radioSettings()],
   build: {
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',

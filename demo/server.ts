@@ -6,7 +6,7 @@
  *
  *   npx tsx demo/server.ts --port 8787 --dist dist
  */
-import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import {
   createServer,
@@ -15,7 +15,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { decodeBody, describeEvent, parseEnvelope, readBody } from './error-report-sink';
@@ -26,6 +26,7 @@ import {
   loadMedia,
   type Mp3Loop,
 } from './media-loops';
+import { StaticFiles } from './static-files';
 
 export { describeEvent } from './error-report-sink';
 
@@ -240,51 +241,14 @@ async function serveFixture(
   send(res, status, body, headers);
 }
 
-function serveStatic(
+/** The built app, as a static host configured for it answers (see static-files.ts). */
+async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
-  distDir: string,
+  files: StaticFiles,
   pathname: string,
-): void {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    send(res, 400, 'Bad request\n');
-    return;
-  }
-  if (!existsSync(distDir)) {
-    notFound(res);
-    return;
-  }
-  const root = realpathSync(distDir);
-  const inside = (path: string): boolean => path === root || path.startsWith(root + sep);
-  const pick = (): string | undefined => {
-    if (decoded.includes('\0')) return undefined;
-    let path = resolve(root, `.${decoded}`);
-    if (!inside(path)) return undefined;
-    if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
-    if (existsSync(path) && statSync(path).isFile()) {
-      const real = realpathSync(path);
-      return inside(real) ? real : undefined;
-    }
-    // Client-side routes have no extension; anything else missing is a real 404.
-    if (!extname(decoded) && existsSync(join(root, 'index.html'))) return join(root, 'index.html');
-    return undefined;
-  };
-  const file = pick();
-  if (!file) {
-    notFound(res);
-    return;
-  }
-  const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': String(statSync(file).size),
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+): Promise<void> {
+  if (!(await files.serve(req, res, pathname))) notFound(res);
 }
 
 /**
@@ -353,6 +317,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const media = loadMedia();
   const events: unknown[] = [];
   const outages = new Outages(now);
+  const staticFiles = options.distDir ? new StaticFiles(options.distDir, MIME_TYPES) : undefined;
   let fallbackOrigin = '';
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -480,7 +445,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
 
     if (path.startsWith('/streams/')) return notFound(res);
-    if (options.distDir) return serveStatic(req, res, options.distDir, path);
+    if (staticFiles) return serveStatic(req, res, staticFiles, path);
     return notFound(res);
   };
 
