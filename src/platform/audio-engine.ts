@@ -106,6 +106,12 @@ export interface AudioEngine<T> {
   readonly sequenceStates: Observable<SequenceState<T> | undefined>;
   /** Replays the latest value of `playing`. */
   readonly playingStates: Observable<boolean>;
+  /**
+   * What the current stream says it plays now (ICY `StreamTitle`, HLS ID3, DASH events), as it
+   * changes; replays the latest. Undefined when the stream names nothing, and again at once
+   * when another source becomes current, or the current one stops or fails.
+   */
+  readonly streamTitles: Observable<string | undefined>;
 }
 
 export type AudioEngineFactory = <T>() => AudioEngine<T>;

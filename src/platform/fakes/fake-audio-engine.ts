@@ -57,11 +57,13 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
+  private readonly titleSubject = new BehaviorSubject<string | undefined>(undefined);
 
   readonly errors = this.errorSubject.asObservable();
   readonly currentIndexes = this.indexSubject.asObservable();
   readonly sequenceStates = this.sequenceSubject.asObservable();
   readonly playingStates = this.playingSubject.asObservable();
+  readonly streamTitles = this.titleSubject.asObservable();
   readonly playbackEvents: Observable<PlaybackEvent>;
 
   constructor(options: FakeAudioEngineOptions = {}) {
@@ -111,9 +113,15 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.sequenceSubject.next(state);
   }
 
+  /** The current stream names what it plays; like the real engine's, a repeat is not sent. */
+  emitStreamTitle(title: string | undefined): void {
+    this.setTitle(title);
+  }
+
   /** Emits on `errors`; like the real engine, a player error stops playing first. */
   emitError(error: unknown): void {
     this.setPlaying(false);
+    this.setTitle(undefined);
     this.errorSubject.next(error);
   }
 
@@ -217,8 +225,10 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     const wasCurrent = index === this.queue.currentIndex;
     this.setQueue(withRemoved(this.queue, index));
     if (!wasCurrent) return;
-    if (this.queue.currentIndex === undefined) this.setProcessingState('idle');
-    else this.loaded();
+    if (this.queue.currentIndex === undefined) {
+      this.setTitle(undefined);
+      this.setProcessingState('idle');
+    } else this.loaded();
   }
 
   async play(): Promise<void> {
@@ -237,6 +247,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.calls.push('stop');
     if (this.disposed) return;
     this.setPlaying(false);
+    this.setTitle(undefined);
     this.positionMs = 0;
     this.setProcessingState('idle');
   }
@@ -291,6 +302,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       this.indexSubject,
       this.sequenceSubject,
       this.playingSubject,
+      this.titleSubject,
     ]) {
       subject.complete();
     }
@@ -304,8 +316,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.loaded();
   }
 
-  /** A (re)loaded current source starts from the top, as the real engine's does. */
+  /** A (re)loaded current source starts from the top, without a title, as the real engine's. */
   private loaded(): void {
+    this.setTitle(undefined);
     this.positionMs = 0;
     this.setProcessingState(this.stateAfterLoad);
   }
@@ -318,6 +331,10 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       this.indexSubject.next(queue.currentIndex);
       this.emitPlaybackEvent();
     }
+  }
+
+  private setTitle(title: string | undefined): void {
+    if (title !== this.titleSubject.value && !this.disposed) this.titleSubject.next(title);
   }
 
   private publishSequence(): void {

@@ -7,6 +7,8 @@ import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from
 import {
   HLS_CONFIG,
   LibraryLoadError,
+  cuesTitle,
+  dashEventTitle,
   dashFailure,
   hlsFailure,
   prepareStream as prepareNow,
@@ -370,5 +372,82 @@ describe('library failures', () => {
       transient: true,
       detail: 'download',
     });
+  });
+});
+
+describe('titles of HLS and DASH', () => {
+  class Track extends EventTarget {
+    kind = 'metadata';
+    mode = 'disabled';
+    activeCues: unknown[] = [];
+  }
+
+  it('follows the metadata track of native HLS, hidden so that its cues report', async () => {
+    const { Hls } = fakeHls(true);
+    const { libs } = libraries({ Hls });
+    const tracks = Object.assign(new EventTarget(), { length: 0 });
+    const media = Object.assign(new Media('maybe'), { textTracks: tracks });
+    const prepared = await prepareStream(
+      source('hls', 'https://r.test/a.m3u8'),
+      media,
+      { ...libs, preferNativeHls: true },
+      BASE,
+    );
+    const onTitle = vi.fn();
+    const attachment = prepared.attach(media as unknown as HTMLMediaElement, {
+      onFailure() {},
+      onTitle,
+    });
+    const track = new Track();
+    tracks.dispatchEvent(Object.assign(new Event('addtrack'), { track }));
+    expect(track.mode).toBe('hidden');
+
+    track.activeCues = [
+      { value: { key: 'TPE1', data: 'Artist' } },
+      { value: { key: 'TIT2', data: ' Song ' } },
+    ];
+    track.dispatchEvent(new Event('cuechange'));
+    expect(onTitle.mock.calls).toEqual([['Artist - Song']]);
+
+    attachment.detach();
+    track.dispatchEvent(new Event('cuechange'));
+    expect(onTitle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'text cues of other frames',
+      [{ value: { key: 'PRIV', data: new ArrayBuffer(4) } }, { value: { key: 'TALB', data: 'x' } }],
+      undefined,
+    ],
+    [
+      'a StreamTitle user frame',
+      [{ value: { key: 'TXXX', info: 'StreamTitle', data: 'A - B' } }],
+      'A - B',
+    ],
+    [
+      'an ICY line in a title frame',
+      [{ value: { key: 'TIT2', data: "StreamTitle='C - D';" } }],
+      'C - D',
+    ],
+    ['an empty title', [{ value: { key: 'TIT2', data: '' } }], ''],
+  ])('reads %s', (_name, cues, title) => {
+    expect(cuesTitle(cues)).toBe(title);
+  });
+
+  it.each([
+    [
+      'an ID3 tag',
+      Uint8Array.from([
+        0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 15, 0x54, 0x49, 0x54, 0x32, 0, 0, 0, 5, 0, 0, 3, 0x53,
+        0x6f, 0x6e, 0x67,
+      ]),
+      'Song',
+    ],
+    ['an ICY line', "StreamTitle='A - B; C';", 'A - B; C'],
+    ['plain text', '  Just Text ', 'Just Text'],
+    ['nothing', undefined, undefined],
+  ])('reads a DASH event carrying %s', (_name, messageData, title) => {
+    expect(dashEventTitle({ event: { messageData } })).toBe(title);
   });
 });

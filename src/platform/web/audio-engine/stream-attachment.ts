@@ -5,6 +5,8 @@ import { SourceLoadError, type AudioSource } from '../../audio-engine';
 import type { HttpClientPort } from '../../http-client';
 import { dashHttpLoader } from './dash-http-loader';
 import { hlsHttpLoader } from './hls-http-loader';
+import { IcyTitleReader, titlesReadable } from './icy-title-reader';
+import { id3Title, titleLine } from './id3-title';
 import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
@@ -12,6 +14,9 @@ import {
   httpFailure,
   type StreamFailure,
 } from './retry-policy';
+import { cleanTitle, decodeUnlabelled } from './title-text';
+import { TimedTitles } from './timed-titles';
+import { streamTitleOf } from './icy-metadata';
 
 /** The parts of an hls.js error that decide on it. */
 export interface HlsErrorData {
@@ -70,6 +75,10 @@ const HLS_TIMEOUTS = { timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetry
 export const HLS_CONFIG: Partial<HlsConfig> = {
   enableWorker: true,
   lowLatencyMode: false,
+  // Titles are read from the parsed ID3 samples. Cues would need a metadata track, which hls.js
+  // makes from a `data:` URL that the page's media policy refuses.
+  enableID3MetadataCues: false,
+  enableEmsgMetadataCues: false,
   manifestLoadPolicy: {
     default: {
       maxTimeToFirstByteMs: 8000,
@@ -113,7 +122,21 @@ const ALLOWED_PROTOCOLS = new Set(['http:', 'https:', 'blob:', 'data:', 'file:',
 export interface AttachmentCallbacks {
   /** A failure that the stream's library saw; the element's own errors are the engine's. */
   onFailure(failure: StreamFailure): void;
+  /** The stream's own title of what plays now (ICY, ID3, DASH events); `''` when it has none. */
+  onTitle?(title: string): void;
 }
+
+/** How progressive streams are asked for their titles; absent, they are not. */
+export interface TitleOptions {
+  /** The web view's fetch, which streams (a phone's native HTTP does not). */
+  readonly fetch: typeof fetch;
+  readonly pollMs: number;
+  /** The page's origin, which the connect policy allows beside https. */
+  readonly pageOrigin: string | undefined;
+}
+
+/** DASH events that carry an ID3 tag (emsg boxes or MPD event streams). */
+export const DASH_ID3_SCHEME = 'https://aomedia.org/emsg/ID3';
 
 export interface StreamAttachment {
   readonly url: string;
@@ -152,12 +175,107 @@ export function clearMedia(media: HTMLMediaElement): void {
   media.load();
 }
 
-function elementStream(url: string): PreparedStream {
+/**
+ * A progressive stream, played by the element as it arrives. Its ICY title is read on the side
+ * once the sound has started (see `IcyTitleReader`), and only while it plays.
+ */
+function progressiveStream(url: string, titles: TitleOptions | undefined): PreparedStream {
   return {
     url,
-    attach(media) {
+    attach(media, callbacks) {
       media.src = url;
-      return { url, elementReportsErrors: true, detach: () => clearMedia(media) };
+      const onTitle = callbacks.onTitle;
+      if (!titles || !onTitle || !titlesReadable(url, titles.pageOrigin)) {
+        return { url, elementReportsErrors: true, detach: () => clearMedia(media) };
+      }
+      const reader = new IcyTitleReader(url, { ...titles, onTitle });
+      const listeners = new AbortController();
+      const { signal } = listeners;
+      media.addEventListener('playing', () => reader.resume(), { signal });
+      media.addEventListener('pause', () => reader.pause(), { signal });
+      return {
+        url,
+        elementReportsErrors: true,
+        detach() {
+          listeners.abort();
+          reader.close();
+          clearMedia(media);
+        },
+      };
+    },
+  };
+}
+
+/** The shape of a metadata cue: WebKit's `DataCue` with its ID3 frame as `value`. */
+interface MetadataCue {
+  readonly value?: { readonly key?: string; readonly info?: string; readonly data?: unknown };
+}
+
+function cueText(data: unknown): string | undefined {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return decodeUnlabelled(new Uint8Array(data));
+  return undefined;
+}
+
+/** What the active cues of a metadata track say of the song, as one line. */
+export function cuesTitle(cues: ArrayLike<unknown>): string | undefined {
+  const parts: { title?: string; artist?: string; streamTitle?: string } = {};
+  for (let i = 0; i < cues.length; i++) {
+    const value = (cues[i] as MetadataCue).value;
+    const text = cueText(value?.data);
+    if (!value || text === undefined) continue;
+    const icy = streamTitleOf(text);
+    if (icy !== undefined) parts.streamTitle ??= icy;
+    else if (value.key === 'TIT2') parts.title ??= cleanTitle(text);
+    else if (value.key === 'TPE1') parts.artist ??= cleanTitle(text);
+    else if (value.key === 'TXXX' && /^(stream_?title|title)$/i.test(String(value.info))) {
+      parts.streamTitle ??= cleanTitle(text);
+    }
+  }
+  if (parts.streamTitle === undefined && parts.title === undefined && !parts.artist) {
+    return undefined;
+  }
+  return titleLine(parts);
+}
+
+/**
+ * HLS in the element's own player (Safari, iOS): its timed ID3 metadata comes as cues of a
+ * metadata text track, which report only while the track is at least hidden.
+ */
+function nativeHlsStream(url: string): PreparedStream {
+  return {
+    url,
+    attach(media, callbacks) {
+      media.src = url;
+      const listeners = new AbortController();
+      const { signal } = listeners;
+      const tracks = media.textTracks as TextTrackList | undefined;
+      const follow = (track: TextTrack): void => {
+        if (track.kind !== 'metadata') return;
+        track.mode = 'hidden';
+        track.addEventListener(
+          'cuechange',
+          () => {
+            const title = track.activeCues ? cuesTitle(track.activeCues) : undefined;
+            if (title !== undefined) callbacks.onTitle?.(title);
+          },
+          { signal },
+        );
+      };
+      if (tracks && callbacks.onTitle) {
+        for (let i = 0; i < tracks.length; i++) follow(tracks[i]!);
+        tracks.addEventListener('addtrack', (event) => event.track && follow(event.track), {
+          signal,
+        });
+      }
+      return {
+        url,
+        elementReportsErrors: true,
+        detach() {
+          listeners.abort();
+          clearMedia(media);
+        },
+      };
     },
   };
 }
@@ -217,12 +335,30 @@ function hlsStream(Hls: HlsClass, url: string, http: HttpClientPort | undefined)
         }
         callbacks.onFailure(hlsFailure(data));
       });
+      // ID3 samples come with their segment, ahead of the sound: each waits for its time.
+      const listeners = new AbortController();
+      const timed = new TimedTitles();
+      const showDue = (): void => {
+        const title = timed.due(media.currentTime);
+        if (title !== undefined) callbacks.onTitle?.(title);
+      };
+      if (callbacks.onTitle) {
+        hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
+          for (const sample of data.samples) {
+            const tag = id3Title(sample.data);
+            if (tag) timed.add(sample.pts, titleLine(tag));
+          }
+          showDue();
+        });
+        media.addEventListener('timeupdate', showDue, { signal: listeners.signal });
+      }
       hls.loadSource(url);
       hls.attachMedia(media);
       return {
         url,
         elementReportsErrors: false,
         detach() {
+          listeners.abort();
           hls.destroy();
           clearMedia(media);
         },
@@ -284,6 +420,22 @@ export function dashFailure(event: DashErrorEvent): StreamFailure | undefined {
   }
 }
 
+/** A dash.js event as its listeners receive it. */
+export interface DashTitleEvent {
+  readonly event?: { readonly messageData?: unknown };
+}
+
+/** The title an ID3 event carries: a binary tag, or (from an MPD) the tag as text. */
+export function dashEventTitle(event: DashTitleEvent): string | undefined {
+  const data = event.event?.messageData;
+  if (data instanceof Uint8Array) {
+    const tag = id3Title(data);
+    return tag && titleLine(tag);
+  }
+  if (typeof data === 'string') return streamTitleOf(data) ?? cleanTitle(data);
+  return undefined;
+}
+
 function dashStream(
   dash: DashModule,
   url: string,
@@ -304,6 +456,18 @@ function dashStream(
         const failure = dashFailure(event);
         if (failure) callbacks.onFailure(failure);
       });
+      if (callbacks.onTitle) {
+        const onTitle = callbacks.onTitle;
+        player.on(
+          DASH_ID3_SCHEME,
+          (event: unknown) => {
+            const title = dashEventTitle(event as DashTitleEvent);
+            if (title !== undefined) onTitle(title);
+          },
+          undefined,
+          { mode: dash.MediaPlayer.events.EVENT_MODE_ON_START },
+        );
+      }
       player.initialize(media, url, false);
       return {
         url,
@@ -323,12 +487,12 @@ async function hlsPrepared(
   url: string,
 ): Promise<PreparedStream> {
   if (libraries.preferNativeHls && media.canPlayType(HLS_MIME_TYPE) !== '') {
-    return elementStream(url);
+    return nativeHlsStream(url);
   }
   const Hls = await loadLibrary(libraries.loadHls, 'hls.js');
   // Chromium answers "maybe" for native HLS yet cannot play it, so hls.js goes first.
   if (Hls.isSupported()) return hlsStream(Hls, url, libraries.segmentHttp);
-  if (media.canPlayType(HLS_MIME_TYPE) !== '') return elementStream(url);
+  if (media.canPlayType(HLS_MIME_TYPE) !== '') return nativeHlsStream(url);
   throw new SourceLoadError('HLS streams cannot be played in this browser');
 }
 
@@ -348,11 +512,12 @@ export function prepareStream(
   media: Pick<HTMLMediaElement, 'canPlayType'>,
   libraries: StreamLibraries,
   baseUrl: string | undefined,
+  titles?: TitleOptions,
 ): PreparedStream | Promise<PreparedStream> {
   const url = streamUrl(source.uri, baseUrl);
   switch (source.kind) {
     case 'progressive':
-      return elementStream(url);
+      return progressiveStream(url, titles);
     case 'hls':
       return hlsPrepared(libraries, media, url);
     case 'dash':

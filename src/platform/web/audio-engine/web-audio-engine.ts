@@ -18,6 +18,9 @@
  * - The element hides HTTP statuses, so after one of its errors a GET whose body is cancelled at
  *   once tells a 404 from a connection failure. A probe the page may not read (a station without
  *   CORS) counts as a connection failure, bounded by the budget.
+ *
+ * Titles (`streamTitles`) come from the stream's own metadata and never hold up the sound: HLS
+ * ID3 and DASH events arrive with the media; an ICY stream is asked on the side once it plays.
  */
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import {
@@ -68,7 +71,9 @@ import {
   type PreparedStream,
   type StreamAttachment,
   type StreamLibraries,
+  type TitleOptions,
 } from './stream-attachment';
+import { DEFAULT_TITLE_POLL_MS } from './icy-title-reader';
 import { probeStream } from './stream-probe';
 
 export interface WebAudioEngineOptions {
@@ -96,6 +101,14 @@ export interface WebAudioEngineOptions {
   readonly network?: NetworkStatusPort;
   /** Resolves relative source URIs. */
   readonly baseUrl?: string;
+  /**
+   * Reads the titles of ICY streams (default true). Their side requests use `titleFetch`, by
+   * default the page's own fetch: a phone's native HTTP cannot stream.
+   */
+  readonly readIcyTitles?: boolean;
+  readonly titleFetch?: typeof fetch;
+  /** How often an ICY stream is asked for its title while it plays. */
+  readonly titlePollMs?: number;
   /** Service lines: retries and refusals. URLs in them carry no query or credentials. */
   readonly log?: (message: string) => void;
   readonly now?: () => number;
@@ -167,6 +180,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private readonly log: (message: string) => void;
   private readonly now: () => number;
   private readonly budget: RetryBudget;
+  private readonly titles: TitleOptions | undefined;
 
   private queue: PlayQueue<T> = emptyQueue();
   private active: ActiveLoad | undefined;
@@ -188,6 +202,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
+  private readonly titleSubject = new BehaviorSubject<string | undefined>(undefined);
 
   readonly playbackEvents: Observable<PlaybackEvent>;
   readonly errors: Observable<unknown> = this.errorSubject.asObservable();
@@ -195,6 +210,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   readonly sequenceStates: Observable<SequenceState<T> | undefined> =
     this.sequenceSubject.asObservable();
   readonly playingStates: Observable<boolean> = this.playingSubject.asObservable();
+  readonly streamTitles: Observable<string | undefined> = this.titleSubject.asObservable();
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.audio = (options.createElement ?? (() => new Audio()))();
@@ -219,6 +235,14 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       options.retryWindowMs ?? DEFAULT_RETRY_WINDOW_MS,
       this.now,
     );
+    this.titles =
+      options.readIcyTitles === false
+        ? undefined
+        : {
+            fetch: options.titleFetch ?? ((input, init) => fetch(input, init)),
+            pollMs: options.titlePollMs ?? DEFAULT_TITLE_POLL_MS,
+            pageOrigin: globalThis.location?.origin,
+          };
     this.playbackSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.playbackSubject.asObservable();
     this.listen();
@@ -327,6 +351,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       if (!wasCurrent) return undefined;
       if (this.queue.currentIndex !== undefined) return this.loadOrReport();
       this.teardown();
+      this.setTitle(undefined);
       this.setState('idle');
       return undefined;
     });
@@ -364,6 +389,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.batched(() => {
       this.setPlaying(false);
       this.teardown();
+      this.setTitle(undefined);
       this.budget.reset();
       this.recovering = false;
       this.setState('idle');
@@ -422,6 +448,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.indexSubject.complete();
     this.sequenceSubject.complete();
     this.playingSubject.complete();
+    this.titleSubject.complete();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -462,6 +489,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   private async load(mode: 'fresh' | 'retry'): Promise<void> {
     this.teardown();
     if (mode === 'fresh') {
+      // A reload after a drop keeps the title: the same programme goes on.
+      this.setTitle(undefined);
       this.budget.reset();
       this.recovering = false;
       this.awaitingNetwork = false;
@@ -483,7 +512,13 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     this.setState('loading');
     let prepared: PreparedStream;
     try {
-      const preparing = prepareStream(source, this.audio, this.libraries, this.baseUrl);
+      const preparing = prepareStream(
+        source,
+        this.audio,
+        this.libraries,
+        this.baseUrl,
+        this.titles,
+      );
       prepared = preparing instanceof Promise ? await preparing : preparing;
     } catch (error) {
       if (this.active !== load) return;
@@ -515,6 +550,9 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       onFailure: (failure) => {
         // Libraries call from inside their own handlers, which must finish before a detach.
         queueMicrotask(() => this.reportFailure(load, failure));
+      },
+      onTitle: (title) => {
+        if (this.active === load && !load.failed) this.setTitle(title === '' ? undefined : title);
       },
     });
     this.markProgress();
@@ -791,6 +829,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     const attempts = this.budget.attempts;
     const url = withoutCredentials(this.active?.attachment?.url ?? source.uri, this.baseUrl);
     this.teardown();
+    this.setTitle(undefined);
     this.budget.reset();
     this.recovering = false;
     this.setPlaying(false);
@@ -847,6 +886,10 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     // Playback events carry every change, `playing` included.
     this.emitPlaybackEvent();
     this.updateWatchdog();
+  }
+
+  private setTitle(title: string | undefined): void {
+    if (title !== this.titleSubject.value && !this.disposed) this.titleSubject.next(title);
   }
 
   private setState(state: EngineProcessingState): void {
