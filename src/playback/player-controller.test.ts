@@ -3,6 +3,7 @@ import { CurrentRouteTracker } from '../app/current-route-tracker';
 import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/playback';
 import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
 import { ActivePlayerStatus } from './player-state';
+import type { Station } from '../stations/station';
 
 const ONE = '/radio-one';
 const TWO = '/radio-two';
@@ -154,6 +155,33 @@ describe('PlayerController', () => {
     await expect(controller.selectStation(0)).rejects.toThrow(RangeError);
     expect(controller.state).toBe(before);
     expect(engines).toHaveLength(0);
+  });
+
+  it('follows the stream title without searching or copying the queue', async () => {
+    const { controllerFor, engines, environment } = setUp();
+    const controller = controllerFor(ONE);
+    const list = stations(3);
+    await controller.startPlayback(ONE, list, 1);
+    await settle();
+    const queue = controller.state.queue;
+    const search = vi.spyOn(queue as Station[], 'findIndex');
+
+    engines[0]!.emitStreamTitle('Artist - Song');
+    expect(controller.state.currentStation).toMatchObject({
+      id: list[1]?.id,
+      artist: 'Artist - Song',
+    });
+    expect(controller.state).toMatchObject({
+      queue,
+      currentIndex: 1,
+      streamTitle: 'Artist - Song',
+    });
+    expect(search).not.toHaveBeenCalled();
+
+    // Another station is placed afresh, and shows no title until its stream names one.
+    await environment.holder.handler!.skipToNext();
+    expect(controller.state.currentIndex).toBe(2);
+    expect(controller.state.currentStation?.artist).toBeUndefined();
   });
 
   it('gives a current station missing from the queue the index -1', async () => {

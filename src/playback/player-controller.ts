@@ -118,6 +118,7 @@ export class PlayerController extends StateHolder<PlayerState> {
         duration: 0,
         playable: true,
       }),
+      streamTitle: first.artist,
     });
     this.routeTracker.setActivePlayerRoute(route);
 
@@ -177,21 +178,24 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   private followHandler(handler: RadioAudioHandler): void {
-    // The station's place is looked up when the station or the list changes, not on every
-    // playback event: a search through a million stations each second would be felt.
-    let placed: { station: Station; queue: readonly Station[]; index: number } | undefined;
+    // The station's place is looked up when another station becomes current or the list
+    // changes, not on every playback event or song title: a search through a million stations
+    // each time would be felt.
+    let placed: { id: string; queue: readonly Station[]; index: number } | undefined;
     this.handlerSubscriptions.push(
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([station, queue, playbackState]) => {
           if (station === undefined) return;
-          if (placed?.station !== station || placed.queue !== queue) {
-            placed = { station, queue, index: queue.findIndex((item) => item.id === station.id) };
+          if (placed?.id !== station.id || placed.queue !== queue) {
+            const index = queue.findIndex((item) => item.id === station.id);
+            placed = { id: station.id, queue, index };
           }
           this.update({
             playbackState,
             queue,
             currentIndex: placed.index,
             currentStation: station,
+            streamTitle: station.artist,
           });
         },
       ),

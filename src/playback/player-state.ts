@@ -27,6 +27,11 @@ export interface PlayerState {
   readonly stations: readonly Station[];
   readonly queue: readonly Station[];
   readonly currentStation: Station | undefined;
+  /**
+   * The current stream's title, which `currentStation` carries as its artist. Kept beside it
+   * because stations compare by id: a new title alone would be no change of the state.
+   */
+  readonly streamTitle: string | undefined;
   readonly selectedStation: Station | undefined;
   readonly currentIndex: number;
   readonly selectedIndex: number;
@@ -45,6 +50,7 @@ export const INITIAL_PLAYER_STATE: PlayerState = {
   stations: [],
   queue: [],
   currentStation: undefined,
+  streamTitle: undefined,
   selectedStation: undefined,
   currentIndex: 0,
   selectedIndex: 0,

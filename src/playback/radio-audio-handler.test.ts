@@ -177,6 +177,75 @@ describe('RadioAudioHandler', () => {
   });
 });
 
+describe('RadioAudioHandler stream titles', () => {
+  async function playingHandler(list: readonly Station[]) {
+    const session = new FakeMediaSession();
+    const engine = new FakeAudioEngine<Station>();
+    const handler = await new AudioService(session).start(
+      () => new RadioAudioHandler(engine, 0, list),
+      audioServiceConfig('com.example.radio'),
+    );
+    await handler.initialized;
+    return { session, engine, handler };
+  }
+
+  it('shows the title as the current station’s artist, in the session too, leaving the queue be', async () => {
+    const list = stations(3);
+    const { session, engine, handler } = await playingHandler(list);
+    const queue = handler.queue.value;
+
+    engine.emitStreamTitle('Artist - First Song');
+    expect(handler.mediaItem.value).toMatchObject({
+      id: list[0]?.id,
+      artist: 'Artist - First Song',
+    });
+    expect(session.metadata.at(-1)).toMatchObject({
+      title: 'Station 0',
+      artist: 'Artist - First Song',
+    });
+    engine.emitStreamTitle('Artist - Second Song');
+    expect(session.metadata.at(-1)?.artist).toBe('Artist - Second Song');
+
+    // No copy of the list per title, and its stations never carry one.
+    expect(handler.queue.value).toBe(queue);
+    expect(queue.every((station) => station.artist === undefined)).toBe(true);
+
+    engine.emitStreamTitle(undefined);
+    expect(handler.mediaItem.value?.artist).toBeUndefined();
+    expect(session.metadata.at(-1)?.artist).toBeUndefined();
+  });
+
+  it('clears the title at once when another station plays, and shows the new one’s', async () => {
+    const list = stations(3);
+    const { engine, handler } = await playingHandler(list);
+    engine.emitStreamTitle('Old Song');
+    const items: (string | undefined)[] = [];
+    handler.mediaItem.subscribe((item) => items.push(`${item?.title}|${item?.artist ?? ''}`));
+
+    await handler.skipToNext();
+    expect(handler.mediaItem.value).toMatchObject({ id: list[1]?.id });
+    expect(handler.mediaItem.value?.artist).toBeUndefined();
+    engine.emitStreamTitle('New Song');
+    // Never the old title beside the new station.
+    expect(items).toEqual(['Station 0|Old Song', 'Station 1|', 'Station 1|New Song']);
+  });
+
+  it('keeps the title when the artwork arrives, and the artwork when a title does', async () => {
+    const list = stations(2);
+    const { session, engine, handler } = await playingHandler(list);
+    engine.emitStreamTitle('Song');
+    await handler.customAction('loadBackgroundImage', { path: '/tmp/music.png' });
+    expect(handler.mediaItem.value).toMatchObject({ artist: 'Song', artUri: '/tmp/music.png' });
+    expect(handler.queue.value[0]?.artist).toBeUndefined();
+
+    engine.emitStreamTitle('Next Song');
+    expect(session.metadata.at(-1)).toMatchObject({
+      artist: 'Next Song',
+      artworkUri: '/tmp/music.png',
+    });
+  });
+});
+
 describe('AudioService', () => {
   it('shows the handler in the media session and routes its commands', async () => {
     const session = new FakeMediaSession();

@@ -98,6 +98,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
           this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
         }),
       this.engine.errors.subscribe((error) => void this.recoverFromStreamError(error)),
+      this.engine.streamTitles.subscribe((title) => this.showStreamTitle(title)),
     ];
   }
 
@@ -159,6 +160,17 @@ export class RadioAudioHandler extends BaseAudioHandler {
     if (newIndex || station.id !== shown?.id || station.title !== shown.title) {
       this.mediaItem.next(station);
     }
+  }
+
+  /**
+   * The stream's title of what it plays now, shown as the current station's artist: a new
+   * current item, the queue untouched (its stations never carry one), so that a title costs no
+   * copy of a long list.
+   */
+  private showStreamTitle(title: string | undefined): void {
+    const shown = this.mediaItem.value;
+    if (!shown || shown.artist === title) return;
+    this.mediaItem.next(shown.copyWith({ artist: title }));
   }
 
   private mapThroughShuffle(index: number): number {
@@ -270,6 +282,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     if (!station) return;
     const withArtwork = station.copyWith({ artUri: path });
     this.queue.next(queue.map((item, i) => (i === at ? withArtwork : item)));
-    this.mediaItem.next(withArtwork);
+    // The current item keeps the title it shows.
+    const shown = this.mediaItem.value;
+    this.mediaItem.next(shown?.id === station.id ? shown.copyWith({ artUri: path }) : withArtwork);
   }
 }

@@ -13,6 +13,8 @@ export const RECONNECTING_TEXT = 'Reconnecting…';
 export function NowPlaying({ controller }: { controller: RadioPlayerController }) {
   const state = useStateFields(controller, [
     'currentStation',
+    // The station's artist is the stream's title, which changes while the station stays.
+    'streamTitle',
     'selectedStation',
     'isActive',
     'playbackState',
