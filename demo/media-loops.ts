@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dashTitleEvents, hlsTitleOfSegment, id3Tag, withTimedId3 } from './stream-titles';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const HLS_WINDOW = 6;
@@ -107,10 +108,14 @@ export function loadMedia(): { mp3: Mp3Loop; hls: HlsLoop; dash: DashLoop } {
   const hlsIndex = JSON.parse(readFileSync(join(MEDIA_DIR, 'hls', 'segments.json'), 'utf8')) as {
     segments: HlsLoop['segments'];
   };
+  // Each segment carries its song's title as timed ID3, added here rather than in the files.
   const hls: HlsLoop = {
     segments: hlsIndex.segments,
     files: new Map(
-      hlsIndex.segments.map((s) => [s.uri, readFileSync(join(MEDIA_DIR, 'hls', s.file))]),
+      hlsIndex.segments.map((s, i) => [
+        s.uri,
+        withTimedId3(readFileSync(join(MEDIA_DIR, 'hls', s.file)), id3Tag(...hlsTitleOfSegment(i))),
+      ]),
     ),
   };
 
@@ -173,10 +178,12 @@ function isoDuration(seconds: number): string {
 /** Segment N starts N segment durations after availabilityStartTime, for ever. */
 export function dashLiveManifest(dash: DashLoop, epochMs: number, nowMs: number): string {
   const segmentSeconds = dash.segmentDuration / dash.timescale;
+  // Titles from a little before the live edge to past the next refresh of the manifest.
+  const events = dashTitleEvents(nowMs - epochMs, 60_000);
   return `<?xml version="1.0" encoding="utf-8"?>
 <MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-live:2011" type="dynamic" availabilityStartTime="${new Date(epochMs).toISOString()}" publishTime="${new Date(epochMs).toISOString()}" minimumUpdatePeriod="PT30S" timeShiftBufferDepth="${isoDuration(segmentSeconds * 15)}" suggestedPresentationDelay="${isoDuration(segmentSeconds * 3)}" maxSegmentDuration="${isoDuration(segmentSeconds)}" minBufferTime="${isoDuration(segmentSeconds)}">
   <Period id="live" start="PT0S">
-    <AdaptationSet id="0" contentType="audio" mimeType="${dash.mimeType}" codecs="${dash.codecs}" lang="en" segmentAlignment="true" startWithSAP="1">
+${events}    <AdaptationSet id="0" contentType="audio" mimeType="${dash.mimeType}" codecs="${dash.codecs}" lang="en" segmentAlignment="true" startWithSAP="1">
       <Representation id="audio" bandwidth="${dash.bandwidth}" audioSamplingRate="${dash.sampleRate}">
         <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="1"/>
         <SegmentTemplate timescale="${dash.timescale}" duration="${dash.segmentDuration}" startNumber="0" initialization="init.mp4" media="seg-$Number$.m4s"/>

@@ -26,6 +26,7 @@ import {
   loadMedia,
   type Mp3Loop,
 } from './media-loops';
+import { ICY_METAINT, IcyInterleaver, icyTitleAt } from './stream-titles';
 import { StaticFiles } from './static-files';
 
 export { describeEvent } from './error-report-sink';
@@ -152,11 +153,38 @@ function demoPlaylist(origin: string): string {
   return `${rows.join('\n')}\n`;
 }
 
-function streamMp3(req: IncomingMessage, res: ServerResponse, loop: Mp3Loop): void {
+/**
+ * How an MP3 station answers a request for ICY metadata (`Icy-MetaData: 1`): with titles and the
+ * CORS headers a page needs to read them; by ignoring it, as a station without metadata does;
+ * or with titles but no CORS headers at all, as a host that never thought of pages.
+ */
+type IcyMode = 'titles' | 'none' | 'no-cors';
+
+/** The route of the station whose host sends no CORS headers. */
+const NO_CORS_MP3 = '/streams/no-cors.mp3';
+
+function streamMp3(
+  req: IncomingMessage,
+  res: ServerResponse,
+  loop: Mp3Loop,
+  icy: IcyMode = 'titles',
+  now: () => number = Date.now,
+): void {
+  const interleaver =
+    icy !== 'none' && req.headers['icy-metadata'] === '1'
+      ? new IcyInterleaver(() => icyTitleAt(now()))
+      : undefined;
   res.writeHead(200, {
     'Content-Type': 'audio/mpeg',
     'Cache-Control': 'no-store',
-    ...corsHeaders(req.headers),
+    ...(icy === 'no-cors' ? {} : corsHeaders(req.headers)),
+    ...(interleaver
+      ? {
+          'icy-metaint': String(ICY_METAINT),
+          'icy-name': 'Kesu Demo Radio',
+          ...(icy === 'titles' ? { 'Access-Control-Expose-Headers': 'icy-metaint, icy-name' } : {}),
+        }
+      : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -178,7 +206,8 @@ function streamMp3(req: IncomingMessage, res: ServerResponse, loop: Mp3Loop): vo
     while (sent * loop.frameSeconds < dueSeconds) {
       chunk.push(loop.frames[sent++ % loop.frames.length]!);
     }
-    if (chunk.length && !res.write(Buffer.concat(chunk))) {
+    const bytes = Buffer.concat(chunk);
+    if (chunk.length && !res.write(interleaver ? interleaver.write(bytes) : bytes)) {
       res.once('drain', pump);
       return;
     }
@@ -326,6 +355,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const method = req.method ?? 'GET';
     const cors = corsHeaders(req.headers);
 
+    if (method === 'OPTIONS' && path === NO_CORS_MP3) {
+      // Its host knows no CORS: a preflight for the metadata header is refused.
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...cors,
@@ -404,7 +440,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return void send(res, 200, readFileSync(file), { 'Content-Type': 'image/png', ...cors });
     }
 
-    if (path === '/streams/demo.mp3') return streamMp3(req, res, media.mp3);
+    if (path === '/streams/demo.mp3') return streamMp3(req, res, media.mp3, 'titles', now);
+    if (path === '/streams/plain.mp3') return streamMp3(req, res, media.mp3, 'none');
+    if (path === NO_CORS_MP3) return streamMp3(req, res, media.mp3, 'no-cors', now);
     if (path === '/streams/silent.mp3') return streamFault(req, res, 'silent');
     if (path === '/streams/garbage.mp3') return streamFault(req, res, 'garbage');
 
