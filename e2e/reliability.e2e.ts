@@ -111,8 +111,9 @@ test.describe('a dropped connection', () => {
   }) => {
     test.setTimeout(90_000);
     const scope = `offline-${test.info().workerIndex}-${Date.now()}`;
+    // A station without song titles, so that its row reads as its name alone.
     await withPlaylist(page, [
-      ['Steady Station', `${ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
+      ['Steady Station', `${ORIGIN}/streams/plain.mp3?outage-scope=${scope}`],
       ['Other Station', `${ORIGIN}/streams/demo.mp3?station=other`],
     ]);
     await openRadio(page);

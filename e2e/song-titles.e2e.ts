@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { parseMp3 } from '../demo/media-loops';
+import { DASH_TITLES, HLS_TITLES, ICY_TITLES } from '../demo/stream-titles';
+import { expect, openApp, RADIO_1, test } from './fixtures';
+
+const ORIGIN = 'http://127.0.0.1:18787';
+const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
+/** A station on a host of its own that answers without any CORS headers. */
+const REFUSING_URL = 'https://refusing.radio.test/live.mp3';
+
+const ICY_LINES = ICY_TITLES.map((title) => title.text);
+const line = ([artist, title]: readonly [string, string]) => `${artist} - ${title}`;
+
+async function withPlaylist(page: Page, stations: readonly [title: string, url: string][]) {
+  const body = ['#EXTM3U', ...stations.flatMap(([title, url]) => [`#EXTINF:-1,${title}`, url])];
+  await page.route(PLAYLIST_URL, (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body: `${body.join('\n')}\n` }),
+  );
+}
+
+/** A minute of the demo MP3 as one file; a stand-in route cannot send an endless body. */
+function mp3Minute(): Buffer {
+  const loop = parseMp3(readFileSync(new URL('../demo/media/mp3/loop.mp3', import.meta.url)));
+  const count = Math.ceil(60 / loop.frameSeconds);
+  return Buffer.concat(
+    Array.from({ length: count }, (_, i) => loop.frames[i % loop.frames.length]!),
+  );
+}
+
+/** Serves the refusing host: the stream to anyone, no CORS headers to the title request. */
+async function refusingHost(page: Page): Promise<{ titleRequests: number }> {
+  const seen = { titleRequests: 0 };
+  const body = mp3Minute();
+  await page.route(`${new URL(REFUSING_URL).origin}/**`, async (route) => {
+    const asksTitles = route.request().headers()['icy-metadata'] === '1';
+    if (asksTitles) seen.titleRequests++;
+    await route.fulfill({
+      status: 200,
+      headers: {
+        'Content-Type': 'audio/mpeg',
+        ...(asksTitles ? { 'icy-metaint': '16000' } : {}),
+      },
+      body,
+    });
+  });
+  return seen;
+}
+
+async function openRadio(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: RADIO_1 }).first().click();
+  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+}
+
+async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(() => sessionState(page), { timeout: 15_000 }).toBe('playing');
+  await expect(page.locator('[data-ring]')).toHaveAttribute('data-ring', 'full');
+}
+
+const stationLine = (page: Page) => page.locator('[data-now-playing="title"]').last();
+const songLine = (page: Page) => page.locator('[data-now-playing="artist"]').last();
+const playingRow = (page: Page) => page.getByRole('option', { selected: true });
+const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+const sessionArtist = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.artist ?? '');
+const sessionTitle = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.title ?? '');
+const position = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements?.at(-1)?.currentTime ??
+      0,
+  );
+
+/** The engine's element is not in the page: keeps each one that plays. */
+async function keepMediaElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLMediaElement[] = [];
+    (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements = made;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!made.includes(this)) made.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The song line once it shows one of `lines`, which it must match exactly. */
+async function songOf(page: Page, lines: readonly string[]): Promise<string> {
+  await expect.poll(() => songLine(page).textContent(), { timeout: 15_000 }).not.toBe('');
+  const song = (await songLine(page).textContent()) ?? '';
+  expect(lines).toContain(song);
+  return song;
+}
+
+test.describe('song titles', () => {
+  test('an ICY title shows on the screen, in the row and on the lock screen, changes, and clears on a switch', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await withPlaylist(page, [
+      ['Titled Radio', `${ORIGIN}/streams/demo.mp3?station=titles-${test.info().workerIndex}`],
+      ['Plain Radio', `${ORIGIN}/streams/plain.mp3`],
+    ]);
+    await openRadio(page);
+    await play(page);
+
+    const first = await songOf(page, ICY_LINES);
+    await expect(stationLine(page)).toHaveText('Titled Radio');
+    await expect.poll(() => sessionArtist(page)).toBe(first);
+    expect(await sessionTitle(page)).toBe('Titled Radio');
+    await page.getByRole('button', { name: 'Stations' }).click();
+    await expect(playingRow(page)).toHaveText(`Titled Radio - ${first}`);
+    await expect(page.getByRole('option', { name: 'Plain Radio' })).toHaveText('Plain Radio');
+
+    // The stream's title moves on; the screen, the row and the session follow.
+    await expect
+      .poll(() => songLine(page).textContent(), { timeout: 45_000, intervals: [1000] })
+      .not.toBe(first);
+    const second = await songOf(page, ICY_LINES);
+    await expect(playingRow(page)).toHaveText(`Titled Radio - ${second}`);
+    await expect.poll(() => sessionArtist(page)).toBe(second);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(stationLine(page)).toHaveText('Plain Radio');
+    await expect(songLine(page)).toHaveText('');
+    await expect(playingRow(page)).toHaveText('Plain Radio');
+    await expect(page.getByRole('option', { name: /^Titled Radio/ })).toHaveText('Titled Radio');
+    await expect.poll(() => sessionArtist(page)).toBe('');
+  });
+
+  test('a station without metadata, and one whose host refuses the request by CORS, play with an empty line', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await keepMediaElements(page);
+    const refusing = await refusingHost(page);
+    await withPlaylist(page, [
+      ['Plain Radio', `${ORIGIN}/streams/plain.mp3`],
+      ['Refusing Radio', REFUSING_URL],
+    ]);
+    await openRadio(page);
+
+    await play(page);
+    for (const station of ['Plain Radio', 'Refusing Radio']) {
+      if (station === 'Refusing Radio') await page.getByRole('button', { name: 'Next' }).click();
+      await expect(stationLine(page)).toHaveText(station);
+      const from = await position(page);
+      await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(from + 2);
+      await expect(songLine(page)).toHaveText('');
+      expect(await sessionArtist(page)).toBe('');
+    }
+    // The title was asked for, and the refusal cost the sound nothing.
+    expect(refusing.titleRequests).toBeGreaterThan(0);
+  });
+
+  test('HLS timed ID3 and DASH event titles show as their streams play', async ({ page }) => {
+    test.setTimeout(60_000);
+    await withPlaylist(page, [
+      ['HLS Radio', `${ORIGIN}/streams/hls/live.m3u8`],
+      ['DASH Radio', `${ORIGIN}/streams/dash/live.mpd`],
+    ]);
+    await openRadio(page);
+    await play(page);
+    const hls = await songOf(page, HLS_TITLES.map(line));
+    await expect.poll(() => sessionArtist(page)).toBe(hls);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(stationLine(page)).toHaveText('DASH Radio');
+    await songOf(page, DASH_TITLES.map(line));
+  });
+});
