@@ -5,6 +5,7 @@ import { playBench } from './play';
 import { playlistBench } from './playlist';
 import { recoveryBench } from './recovery';
 import { separatorLinesBench } from './separator-lines';
+import { streamTitlesBench } from './stream-titles';
 
 /**
  * Benchmarks. Each entry prints its figures against a baseline measured in the same run, so
@@ -18,6 +19,7 @@ const entries: Record<string, () => Promise<void>> = {
   play: playBench,
   'separator-lines': separatorLinesBench,
   recovery: recoveryBench,
+  'stream-titles': streamTitlesBench,
 };
 
 const wanted = process.argv.slice(2);
