@@ -7,6 +7,7 @@ import { dashHttpLoader } from './dash-http-loader';
 import { hlsHttpLoader } from './hls-http-loader';
 import { IcyTitleReader, titlesReadable } from './icy-title-reader';
 import { id3Title, titleLine } from './id3-title';
+import { DASH_ID3_SCHEME, cuesTitle, dashEventTitle, type DashTitleEvent } from './media-titles';
 import {
   MEDIA_ERR_DECODE,
   MEDIA_ERR_NETWORK,
@@ -14,9 +15,7 @@ import {
   httpFailure,
   type StreamFailure,
 } from './retry-policy';
-import { cleanTitle, decodeUnlabelled } from './title-text';
 import { TimedTitles } from './timed-titles';
-import { streamTitleOf } from './icy-metadata';
 
 /** The parts of an hls.js error that decide on it. */
 export interface HlsErrorData {
@@ -135,9 +134,6 @@ export interface TitleOptions {
   readonly pageOrigin: string | undefined;
 }
 
-/** DASH events that carry an ID3 tag (emsg boxes or MPD event streams). */
-export const DASH_ID3_SCHEME = 'https://aomedia.org/emsg/ID3';
-
 export interface StreamAttachment {
   readonly url: string;
   /** True when the element fetches the stream itself, so its `error` event is the signal. */
@@ -204,38 +200,6 @@ function progressiveStream(url: string, titles: TitleOptions | undefined): Prepa
       };
     },
   };
-}
-
-/** The shape of a metadata cue: WebKit's `DataCue` with its ID3 frame as `value`. */
-interface MetadataCue {
-  readonly value?: { readonly key?: string; readonly info?: string; readonly data?: unknown };
-}
-
-function cueText(data: unknown): string | undefined {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return decodeUnlabelled(new Uint8Array(data));
-  return undefined;
-}
-
-/** What the active cues of a metadata track say of the song, as one line. */
-export function cuesTitle(cues: ArrayLike<unknown>): string | undefined {
-  const parts: { title?: string; artist?: string; streamTitle?: string } = {};
-  for (let i = 0; i < cues.length; i++) {
-    const value = (cues[i] as MetadataCue).value;
-    const text = cueText(value?.data);
-    if (!value || text === undefined) continue;
-    const icy = streamTitleOf(text);
-    if (icy !== undefined) parts.streamTitle ??= icy;
-    else if (value.key === 'TIT2') parts.title ??= cleanTitle(text);
-    else if (value.key === 'TPE1') parts.artist ??= cleanTitle(text);
-    else if (value.key === 'TXXX' && /^(stream_?title|title)$/i.test(String(value.info))) {
-      parts.streamTitle ??= cleanTitle(text);
-    }
-  }
-  if (parts.streamTitle === undefined && parts.title === undefined && !parts.artist) {
-    return undefined;
-  }
-  return titleLine(parts);
 }
 
 /**
@@ -418,22 +382,6 @@ export function dashFailure(event: DashErrorEvent): StreamFailure | undefined {
     default:
       return { transient: true, code: MEDIA_ERR_NETWORK, detail, message: 'DASH failure' };
   }
-}
-
-/** A dash.js event as its listeners receive it. */
-export interface DashTitleEvent {
-  readonly event?: { readonly messageData?: unknown };
-}
-
-/** The title an ID3 event carries: a binary tag, or (from an MPD) the tag as text. */
-export function dashEventTitle(event: DashTitleEvent): string | undefined {
-  const data = event.event?.messageData;
-  if (data instanceof Uint8Array) {
-    const tag = id3Title(data);
-    return tag && titleLine(tag);
-  }
-  if (typeof data === 'string') return streamTitleOf(data) ?? cleanTitle(data);
-  return undefined;
 }
 
 function dashStream(
