@@ -21,6 +21,12 @@ export interface HttpResponse {
   readonly headers: Headers;
   /** The body's bytes as the server sent them (see the native caveats on the port). */
   arrayBuffer(): Promise<ArrayBuffer>;
+  /**
+   * The same bytes as they arrive, where the client can stream them (the web); absent or null
+   * when the body comes whole (native HTTP), which `arrayBuffer` then reads. Read one or the
+   * other, once. Failures are those of `arrayBuffer`, raised by the read they interrupt.
+   */
+  readonly body?: ReadableStream<Uint8Array> | null;
 }
 
 /**

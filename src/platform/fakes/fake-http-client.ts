@@ -10,6 +10,11 @@ export interface FakeReply {
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
+  /**
+   * The body as a stream of these chunks, as the web delivers it (`body` is then ignored); an
+   * error among them fails the read there, as a broken connection does.
+   */
+  readonly chunks?: readonly (string | Uint8Array | Error)[];
   /** The URL that answered; the request's URL when absent. */
   readonly url?: string;
 }
@@ -20,14 +25,40 @@ export type FakeReplier = (
 
 /** An `HttpResponse` of the given parts (status 200 and no headers unless given). */
 export function httpResponse(reply: FakeReply, requestUrl = ''): HttpResponse {
-  const body = typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : reply.body;
-  const bytes = Uint8Array.from(body ?? []);
-  return {
+  const response = {
     status: reply.status ?? 200,
     url: reply.url ?? requestUrl,
     headers: new Headers(reply.headers),
-    arrayBuffer: async () => bytes.buffer,
   };
+  if (reply.chunks !== undefined) {
+    const stream = chunkStream(reply.chunks);
+    return {
+      ...response,
+      body: stream,
+      arrayBuffer: () => new Response(stream).arrayBuffer(),
+    };
+  }
+  const bytes = bytesOf(reply.body ?? '');
+  return { ...response, arrayBuffer: async () => bytes.buffer };
+}
+
+function bytesOf(chunk: string | Uint8Array): Uint8Array<ArrayBuffer> {
+  return typeof chunk === 'string' ? new TextEncoder().encode(chunk) : Uint8Array.from(chunk);
+}
+
+function chunkStream(chunks: readonly (string | Uint8Array | Error)[]): ReadableStream<Uint8Array> {
+  let next = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        const chunk = chunks[next++];
+        if (chunk === undefined) controller.close();
+        else if (chunk instanceof Error) controller.error(chunk);
+        else controller.enqueue(bytesOf(chunk));
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /**

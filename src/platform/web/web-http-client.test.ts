@@ -112,4 +112,53 @@ describe('WebHttpClient', () => {
     later.abort();
     await expect(request).rejects.toMatchObject({ name: 'AbortError' });
   });
+
+  describe('the body as a stream, under a time limit', () => {
+    /** A fetch whose body sends one chunk, then waits for `end` (or the abort, as `pendingFetch`). */
+    function streamingFetch(plainAbort = false) {
+      let end: () => void = () => {};
+      const fetchFn = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('#EXTM3U\n'));
+            end = () => controller.close();
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(
+                plainAbort ? new DOMException('aborted', 'AbortError') : init.signal?.reason,
+              ),
+            );
+          },
+        });
+        return new Response(body);
+      });
+      return { fetchFn, end: () => end() };
+    }
+
+    it.each([
+      ['with abort reasons', false],
+      ['without abort reasons', true],
+    ])('times out while the body still streams in, %s', async (_case, plainAbort) => {
+      vi.useFakeTimers();
+      const { fetchFn } = streamingFetch(plainAbort);
+      const response = await new WebHttpClient(fetchFn).request({ url: URL_, timeoutMs: 3000 });
+      const reader = response.body!.getReader();
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe('#EXTM3U\n');
+      const failing = reader.read().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(3000);
+      const error = await failing;
+      expect(error).toMatchObject({ name: 'TimeoutError' });
+      expect(transportError(URL_, error)).toBeInstanceOf(HttpTimeoutError);
+    });
+
+    it('stops the clock once the stream has ended', async () => {
+      vi.useFakeTimers();
+      const { fetchFn, end } = streamingFetch();
+      const response = await new WebHttpClient(fetchFn).request({ url: URL_, timeoutMs: 3000 });
+      const reading = new Response(response.body).text();
+      end();
+      expect(await reading).toBe('#EXTM3U\n');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
+    });
+  });
 });

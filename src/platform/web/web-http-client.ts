@@ -59,10 +59,16 @@ export class WebHttpClient implements HttpClientPort {
     } catch (error) {
       throw failure(error);
     }
+    let body: ReadableStream<Uint8Array> | null | undefined;
     return {
       status: response.status,
       url: response.url,
       headers: response.headers,
+      // Made on first use: taking the stream's reader locks it against `arrayBuffer`.
+      get body() {
+        body ??= response.body && guardedStream(response.body, finish, failure);
+        return body;
+      },
       arrayBuffer: () =>
         response.arrayBuffer().then(
           (body) => {
@@ -75,4 +81,38 @@ export class WebHttpClient implements HttpClientPort {
         ),
     };
   }
+}
+
+/** A body stream whose end stops the clock and whose failures read as those of `arrayBuffer`. */
+function guardedStream(
+  source: ReadableStream<Uint8Array>,
+  finish: () => void,
+  failure: (error: unknown) => unknown,
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          controller.error(failure(error));
+          return;
+        }
+        if (chunk.done) {
+          finish();
+          controller.close();
+        } else {
+          controller.enqueue(chunk.value);
+        }
+      },
+      cancel(reason) {
+        finish();
+        return reader.cancel(reason);
+      },
+    },
+    // Pulled only when read, so that the source's own pace shows through.
+    { highWaterMark: 0 },
+  );
 }
