@@ -120,3 +120,103 @@ export function decodePlaylist(bytes: Uint8Array, charset: KnownCharset | undefi
       return decodeLatin1(bytes);
   }
 }
+
+/**
+ * A playlist body decoded piece by piece as it arrives. The pieces joined are exactly the text
+ * `decodePlaylist` gives for all the bytes at once, and a decode that would fail fails here too:
+ * at the piece that shows it, or at `end()` for a UTF-8 sequence cut off by the body's end.
+ */
+export interface PlaylistDecoder {
+  /** The text of these bytes; a character split between pieces comes with the later one. */
+  decode(bytes: Uint8Array): string;
+  /** What is left once the body is complete. */
+  end(): string;
+}
+
+export function playlistDecoder(charset: KnownCharset | undefined): PlaylistDecoder {
+  switch (charset) {
+    case undefined:
+    case 'utf-8': {
+      // One decoder per body: it carries the bytes of a character split between pieces.
+      const strict = charset === 'utf-8';
+      const decoder = new TextDecoder('utf-8', { fatal: strict, ignoreBOM: true });
+      const run = (decode: () => string) => {
+        try {
+          return decode();
+        } catch (error) {
+          if (strict) throw new DecodingError('utf-8');
+          throw error;
+        }
+      };
+      return {
+        decode: (bytes) => run(() => decoder.decode(bytes, { stream: true })),
+        end: () => run(() => decoder.decode()),
+      };
+    }
+    case 'us-ascii':
+    case 'iso-8859-1':
+      // One byte is one character: any cut between pieces is a cut between characters.
+      return { decode: (bytes) => decodePlaylist(bytes, charset), end: () => '' };
+  }
+}
+
+const LINE_FEED = 0x0a;
+/** Non-ASCII lines closer than this to each other are decoded together. */
+const MERGE_GAP_BYTES = 4096;
+
+/**
+ * Where the decoding slice that starts at `start` should end: at most `maxBytes` on, after a
+ * line feed where there is one, with lines that hold bytes from 0x80 on in slices of their own
+ * unless they lie close together. Any cut gives the same text (a UTF-8 decoder carries a split
+ * character over; the other charsets have one byte per character); these cuts are for speed:
+ * ASCII decodes fast into text of one byte per character, and the text of one slice ends with
+ * whole lines, so that nothing needs joining. One character from U+0100 on in a slice would
+ * make all of its text two bytes per character.
+ */
+export function decodingSliceEnd(bytes: Uint8Array, start: number, maxBytes: number): number {
+  const limit = Math.min(bytes.length, start + maxBytes);
+  const high = firstHighByte(bytes, start, limit);
+  if (high === limit)
+    return limit === bytes.length ? limit : afterLastLineFeed(bytes, start, limit);
+  const lineStart = bytes.lastIndexOf(LINE_FEED, high) + 1;
+  // The ASCII lines before the first line with a high byte.
+  if (lineStart > start) return lineStart;
+  let end = lineEnd(bytes, high, limit);
+  for (;;) {
+    const next = firstHighByte(bytes, end, Math.min(limit, end + MERGE_GAP_BYTES));
+    if (next === Math.min(limit, end + MERGE_GAP_BYTES)) return end;
+    end = lineEnd(bytes, next, limit);
+  }
+}
+
+/** Just after the last line feed in [start, limit), or `limit` when there is none. */
+function afterLastLineFeed(bytes: Uint8Array, start: number, limit: number): number {
+  const feed = bytes.lastIndexOf(LINE_FEED, limit - 1);
+  return feed >= start ? feed + 1 : limit;
+}
+
+/** Just after the line feed that ends the line holding `at`, or `limit`. */
+function lineEnd(bytes: Uint8Array, at: number, limit: number): number {
+  const feed = bytes.indexOf(LINE_FEED, at);
+  return feed === -1 || feed >= limit ? limit : feed + 1;
+}
+
+/** The first byte from 0x80 in [from, to), or `to`. Reads four bytes at a time where aligned. */
+function firstHighByte(bytes: Uint8Array, from: number, to: number): number {
+  let at = from;
+  while (at < to && (bytes.byteOffset + at) % 4 !== 0) {
+    if (bytes[at]! >= 0x80) return at;
+    at++;
+  }
+  if (at === to) return to;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + at, (to - at) >> 2);
+  for (let word = 0; word < words.length; word++) {
+    if ((words[word]! & 0x80808080) !== 0) {
+      at += word * 4;
+      while (bytes[at]! < 0x80) at++;
+      return at;
+    }
+  }
+  for (at += words.length * 4; at < to; at++) if (bytes[at]! >= 0x80) return at;
+  return to;
+}

@@ -1,10 +1,26 @@
 import { parse as parseContentType } from 'content-type';
+import { TimeSlicer } from '../lib/time-slicer';
 import type { HttpResponse } from '../platform/http-client';
-import { decodePlaylist, lookUpCharset } from './charset';
+import {
+  decodingSliceEnd,
+  lookUpCharset,
+  playlistDecoder,
+  type KnownCharset,
+  type PlaylistDecoder,
+} from './charset';
 import { transportError } from './transport-errors';
 
 /** One plain GET; a browser's `fetch` is one. */
 export type HttpGet = (url: string) => Promise<HttpResponse>;
+
+/** Takes the decoded text piece by piece; a failure stops the pieces (see `readText`). */
+export type TextSink = (piece: string) => void | Promise<void>;
+
+/**
+ * Bytes decoded in one go at most: a few milliseconds of work. A body that comes whole (native
+ * HTTP) or in large network chunks is cut to this.
+ */
+const DECODE_SLICE_BYTES = 1 << 20;
 
 /** The playlist of a radio module: an absolute http(s) URL of an M3U file. */
 export class PlaylistSource {
@@ -14,17 +30,101 @@ export class PlaylistSource {
    * One GET, decoded by the charset of its Content-Type. The status is not examined: an error
    * page goes on to the parser like any body. No time limit and no retry are added.
    */
-  async fetchText(get: HttpGet = (url) => fetch(url)): Promise<string> {
+  async fetchText(get?: HttpGet, slicer?: TimeSlicer): Promise<string> {
+    const pieces: string[] = [];
+    await this.readText((piece) => void pieces.push(piece), get, slicer);
+    return pieces.join('');
+  }
+
+  /**
+   * `fetchText` as it streams in: the body is decoded in slices as it arrives (whole, where the
+   * client cannot stream it), each piece handed to `sink`, with the slicer's pauses between.
+   *
+   * The load fails as it would if the body were read and decoded whole before the sink saw
+   * any of it: a broken connection over a decoding error, a decoding error over the sink's
+   * failure. So after a failure the rest of the body is still read (and, after the sink's,
+   * decoded), without more pieces for the sink.
+   */
+  async readText(
+    sink: TextSink,
+    get: HttpGet = (url) => fetch(url),
+    slicer: TimeSlicer = new TimeSlicer(),
+  ): Promise<void> {
     let response: HttpResponse;
-    let bytes: Uint8Array;
     try {
       response = await get(this.url);
-      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       throw transportError(this.url, error);
     }
+    // Read before the body: the parser is lenient and throws on no header, so no failure of
+    // its own comes before those of the body.
     const header = response.headers.get('content-type');
     const charset = header === null ? undefined : parseContentType(header).parameters.charset;
-    return decodePlaylist(bytes, lookUpCharset(charset));
+    const decoding = new DecodingRun(lookUpCharset(charset), sink, slicer);
+
+    const stream = response.body;
+    try {
+      if (stream) {
+        const reader = stream.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await decoding.take(value);
+        }
+      } else {
+        await decoding.take(new Uint8Array(await response.arrayBuffer()));
+      }
+    } catch (error) {
+      throw transportError(this.url, error);
+    }
+    await decoding.end();
+  }
+}
+
+/** One body's decoding, with the first failure of the decoder and of the sink kept. */
+class DecodingRun {
+  private readonly decoder: PlaylistDecoder;
+  private decodingFailure: { error: unknown } | undefined;
+  private sinkFailure: { error: unknown } | undefined;
+
+  constructor(
+    charset: KnownCharset | undefined,
+    private readonly sink: TextSink,
+    private readonly slicer: TimeSlicer,
+  ) {
+    this.decoder = playlistDecoder(charset);
+  }
+
+  /** Decodes a chunk in slices; never fails (a failure shows at `end`). */
+  async take(bytes: Uint8Array): Promise<void> {
+    const decoder = this.decoder;
+    for (let start = 0; decoder && !this.decodingFailure && start < bytes.length;) {
+      const end = decodingSliceEnd(bytes, start, DECODE_SLICE_BYTES);
+      await this.decode(() => decoder.decode(bytes.subarray(start, end)));
+      start = end;
+      if (this.slicer.due()) await this.slicer.yield();
+    }
+  }
+
+  async end(): Promise<void> {
+    if (!this.decodingFailure) await this.decode(() => this.decoder.end());
+    const failure = this.decodingFailure ?? this.sinkFailure;
+    if (failure) throw failure.error;
+  }
+
+  private async decode(run: () => string): Promise<void> {
+    let text: string;
+    try {
+      text = run();
+    } catch (error) {
+      this.decodingFailure = { error };
+      return;
+    }
+    if (text === '' || this.sinkFailure) return;
+    try {
+      await this.sink(text);
+    } catch (error) {
+      this.sinkFailure = { error };
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { httpResponse } from '../platform/fakes/fake-http-client';
 import type { HttpGet } from './playlist-source';
 import { PlaylistSource } from './playlist-source';
 import { StationRepository } from './station-repository';
@@ -69,5 +70,24 @@ describe('StationRepository', () => {
         }),
     );
     await expect(repository.fetchStations()).rejects.toThrow('Invalid Header found');
+  });
+
+  it('reads a body streamed in chunks cut anywhere as the whole body', async () => {
+    const body = new TextEncoder().encode(
+      `#EXTM3U\n${entry('Élan', 'B')}${entry('Ωmega')}\n${entry('Zoë', 'B')}`.replaceAll(
+        '\n',
+        '\r\n',
+      ),
+    );
+    const whole = await stationsOf(Uint8Array.from(body));
+    expect(whole.map((s) => s.title)).toEqual(['Élan', 'Zoë', 'Ωmega']);
+    for (let cut = 1; cut < body.length; cut++) {
+      const chunks = [body.slice(0, cut), body.slice(cut)];
+      const repository = new StationRepository(
+        new PlaylistSource('http://host/list.m3u'),
+        async () => httpResponse({ chunks }),
+      );
+      expect(await repository.fetchStations()).toEqual(whole);
+    }
   });
 });

@@ -2,12 +2,28 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlaylistFormatError, PlaylistParser } from './playlist-parser';
 import { groupedStations } from './station-grouping';
-import { scanStations } from './station-scanner';
+import { scanStations, StationScanner } from './station-scanner';
 import type { Station } from './station';
 
 async function byParsing(text: string): Promise<Station[] | PlaylistFormatError> {
   try {
     return await groupedStations(await new PlaylistParser().parse(text));
+  } catch (error) {
+    return error as PlaylistFormatError;
+  }
+}
+
+/** The text handed to one scanner in pieces, cut at `cuts` (positions into the text). */
+async function byPieces(text: string, cuts: number[]): Promise<Station[] | PlaylistFormatError> {
+  const scanner = new StationScanner();
+  try {
+    let start = 0;
+    for (const cut of [...cuts].sort((a, b) => a - b)) {
+      await scanner.push(text.slice(start, cut));
+      start = cut;
+    }
+    await scanner.push(text.slice(start));
+    return await scanner.finish();
   } catch (error) {
     return error as PlaylistFormatError;
   }
@@ -61,6 +77,38 @@ describe('scanStations', () => {
         },
       ),
       { numRuns: 4000 },
+    );
+  });
+
+  it('reads a text handed over in pieces cut anywhere as the whole text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc
+          .array(piece, { maxLength: 60 })
+          .map((pieces) => pieces.join(''))
+          .chain((body) =>
+            fc.tuple(fc.constant(body), fc.array(fc.nat({ max: body.length }), { maxLength: 8 })),
+          ),
+        fc.boolean(),
+        async ([body, cuts], withHeader) => {
+          const text = withHeader ? `#EXTM3U\n${body}` : body;
+          const offset = text.length - body.length;
+          const pieces = cuts.map((cut) => cut + offset);
+          expect(fields(await byPieces(text, pieces))).toEqual(fields(await byScanning(text)));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('keeps a line that comes in many pieces whole, as the header check shows', async () => {
+    const text = '<html><body>Not found</body></html>\n#EXTM3U\n';
+    const oneByOne = [...text].map((_, i) => i);
+    const failure = await byPieces(text, oneByOne);
+    expect(failure).toBeInstanceOf(PlaylistFormatError);
+    expect(failure).toEqual(await byScanning(text));
+    expect((failure as PlaylistFormatError).message).toContain(
+      '<html><body>Not found</body></html>',
     );
   });
 });

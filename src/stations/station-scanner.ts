@@ -123,92 +123,151 @@ function readPiece(
  * Playlist text to stations in one pass, with the same results as parsing the whole playlist
  * into entries and grouping them: each info line is read where it lies in the text, and only the
  * parts a station keeps (its title, its link and the "group-title" value) are copied out.
+ *
+ * The text may come in pieces cut anywhere (`push`, then `finish`): lines end at CR or LF and
+ * empty lines count for nothing, so reading up to the last line break of what has come and
+ * keeping the rest for the next piece reads the same lines as the whole text would.
  */
+export class StationScanner {
+  // Stations in file order with their group's number, sorted into groups at the end: cheaper
+  // than growing one list per group.
+  private readonly groupNumbers = new Map<string, number>();
+  private readonly groupSizes: number[] = [];
+  private readonly inFileOrder: Station[] = [];
+  private numbers = new Int32Array(1024);
+  private seenHeader = false;
+  private expectLink = false;
+  private title = '';
+  private group = UNGROUPED;
+  private lines = 0;
+  private readonly info: InfoLine = { title: '', group: UNGROUPED };
+  /** Text after the last line break so far: the start of a line that has not ended yet. */
+  private pending: string[] = [];
+
+  constructor(private readonly slicer: TimeSlicer = new TimeSlicer()) {}
+
+  /** Reads the lines that end in `piece`, and keeps its unfinished last line for later. */
+  async push(piece: string): Promise<void> {
+    // Any line break will do as the cut, and one near the end is found without a long search.
+    let cut = piece.lastIndexOf('\n');
+    if (cut === -1) cut = piece.lastIndexOf('\r');
+    if (cut === -1) {
+      // Kept as pieces and joined once: joining each time would copy a long line again and again.
+      if (piece !== '') this.pending.push(piece);
+      return;
+    }
+    let text = piece;
+    if (this.pending.length > 0) {
+      const before = this.pending.join('');
+      text = before + piece;
+      cut += before.length;
+    }
+    this.pending = cut + 1 < text.length ? [text.slice(cut + 1)] : [];
+    await this.readLines(text, cut + 1);
+  }
+
+  /** Reads the last line and answers the stations, grouped. */
+  async finish(): Promise<Station[]> {
+    const rest = this.pending.join('');
+    this.pending = [];
+    await this.readLines(rest, rest.length);
+    return this.grouped();
+  }
+
+  /** The lines of `text` before `length`, which is the text's end or just after a line break. */
+  private async readLines(text: string, length: number): Promise<void> {
+    const lf = new ForwardSearch(text, '\n');
+    const cr = new ForwardSearch(text, '\r');
+    const searches: InfoSearches = {
+      attribute: new ForwardSearch(text, '="'),
+      quote: new ForwardSearch(text, '"'),
+      lineSeparator: new ForwardSearch(text, '\u2028'),
+      paragraphSeparator: new ForwardSearch(text, '\u2029'),
+    };
+    // The state in locals while the loop runs, and back in the fields at its end.
+    const { groupNumbers, groupSizes, inFileOrder, info, slicer } = this;
+    let { numbers, seenHeader, expectLink, title, group, lines } = this;
+    let position = 0;
+    while (position < length) {
+      const code = text.charCodeAt(position);
+      if (code === LF || code === CR) {
+        position++;
+        continue;
+      }
+      const nextLf = lf.from(position);
+      const nextCr = cr.from(position);
+      const end =
+        nextLf === -1
+          ? nextCr === -1
+            ? length
+            : nextCr
+          : nextCr === -1 || nextLf < nextCr
+            ? nextLf
+            : nextCr;
+
+      if (!seenHeader) {
+        if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
+          throw new PlaylistFormatError(InvalidFormatType.header, text.slice(position, end));
+        }
+        seenHeader = true;
+      } else if (!expectLink) {
+        readInfoLine(text, position, end, searches, info);
+        title = info.title;
+        group = info.group;
+        expectLink = true;
+      } else {
+        const id = trimmed(text, position, end);
+        const station = Station.ofStream(id, title !== '' ? title : id !== '' ? id : 'Track error');
+        let number = groupNumbers.get(group);
+        if (number === undefined) {
+          number = groupSizes.length;
+          groupNumbers.set(group, number);
+          groupSizes.push(0);
+        }
+        groupSizes[number]!++;
+        if (inFileOrder.length === numbers.length) {
+          const grown = new Int32Array(numbers.length * 2);
+          grown.set(numbers);
+          numbers = grown;
+        }
+        numbers[inFileOrder.length] = number;
+        inFileOrder.push(station);
+        expectLink = false;
+      }
+      position = end + 1;
+      if ((++lines & 0x3ff) === 0 && slicer.due()) await slicer.yield();
+    }
+    this.numbers = numbers;
+    this.seenHeader = seenHeader;
+    this.expectLink = expectLink;
+    this.title = title;
+    this.group = group;
+    this.lines = lines;
+  }
+
+  private async grouped(): Promise<Station[]> {
+    const { groupSizes, inFileOrder, numbers } = this;
+    const starts = new Array<number>(groupSizes.length);
+    let next = 0;
+    for (let number = 0; number < groupSizes.length; number++) {
+      starts[number] = next;
+      next += groupSizes[number]!;
+    }
+    const stations = new Array<Station>(inFileOrder.length);
+    for (let i = 0; i < inFileOrder.length; i++) {
+      stations[starts[numbers[i]!]!++] = inFileOrder[i]!;
+      if ((i & 0xffff) === 0xffff && this.slicer.due()) await this.slicer.yield();
+    }
+    return stations;
+  }
+}
+
+/** The stations of a whole playlist text (see `StationScanner`). */
 export async function scanStations(
   text: string,
   slicer: TimeSlicer = new TimeSlicer(),
 ): Promise<Station[]> {
-  const length = text.length;
-  const lf = new ForwardSearch(text, '\n');
-  const cr = new ForwardSearch(text, '\r');
-  const searches: InfoSearches = {
-    attribute: new ForwardSearch(text, '="'),
-    quote: new ForwardSearch(text, '"'),
-    lineSeparator: new ForwardSearch(text, '\u2028'),
-    paragraphSeparator: new ForwardSearch(text, '\u2029'),
-  };
-
-  // Stations in file order with their group's number, sorted into groups at the end: cheaper
-  // than growing one list per group.
-  const groupNumbers = new Map<string, number>();
-  const groupSizes: number[] = [];
-  const inFileOrder: Station[] = [];
-  let numbers = new Int32Array(1024);
-  let position = 0;
-  let seenHeader = false;
-  let expectLink = false;
-  let title = '';
-  let group = UNGROUPED;
-  let lines = 0;
-  const info: InfoLine = { title: '', group: UNGROUPED };
-
-  while (position < length) {
-    const code = text.charCodeAt(position);
-    if (code === LF || code === CR) {
-      position++;
-      continue;
-    }
-    const nextLf = lf.from(position);
-    const nextCr = cr.from(position);
-    const end =
-      nextLf === -1
-        ? nextCr === -1
-          ? length
-          : nextCr
-        : nextCr === -1 || nextLf < nextCr
-          ? nextLf
-          : nextCr;
-
-    if (!seenHeader) {
-      if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
-        throw new PlaylistFormatError(InvalidFormatType.header, text.slice(position, end));
-      }
-      seenHeader = true;
-    } else if (!expectLink) {
-      readInfoLine(text, position, end, searches, info);
-      title = info.title;
-      group = info.group;
-      expectLink = true;
-    } else {
-      const id = trimmed(text, position, end);
-      const station = Station.ofStream(id, title !== '' ? title : id !== '' ? id : 'Track error');
-      let number = groupNumbers.get(group);
-      if (number === undefined) {
-        number = groupSizes.length;
-        groupNumbers.set(group, number);
-        groupSizes.push(0);
-      }
-      groupSizes[number]!++;
-      if (inFileOrder.length === numbers.length) {
-        const grown = new Int32Array(numbers.length * 2);
-        grown.set(numbers);
-        numbers = grown;
-      }
-      numbers[inFileOrder.length] = number;
-      inFileOrder.push(station);
-      expectLink = false;
-    }
-    position = end + 1;
-    if ((++lines & 0x3ff) === 0 && slicer.due()) await slicer.yield();
-  }
-
-  const starts = new Array<number>(groupSizes.length);
-  let next = 0;
-  for (let number = 0; number < groupSizes.length; number++) {
-    starts[number] = next;
-    next += groupSizes[number]!;
-  }
-  const stations = new Array<Station>(inFileOrder.length);
-  for (let i = 0; i < inFileOrder.length; i++) stations[starts[numbers[i]!]!++] = inFileOrder[i]!;
-  return stations;
+  const scanner = new StationScanner(slicer);
+  await scanner.push(text);
+  return scanner.finish();
 }
