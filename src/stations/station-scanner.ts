@@ -8,6 +8,7 @@ const LF = 10;
 const CR = 13;
 const BLANK = 32;
 const COMMA = 44;
+const EQUALS = 61;
 
 /**
  * The next index of `needle` at or after `from`, remembered between calls: positions only move
@@ -100,7 +101,13 @@ function readPiece(
       i++;
       continue;
     }
-    const equals = searches.attribute.from(i + 1);
+    // The first quote after the blank, when an "=" comes just before it, ends the first `="`
+    // (any earlier one would hold an earlier quote), which a one-character search finds faster.
+    const quote = searches.quote.from(i + 1);
+    const equals =
+      quote > i + 1 && text.charCodeAt(quote - 1) === EQUALS
+        ? quote - 1
+        : searches.attribute.from(i + 1);
     const close = equals === -1 || equals >= end - 1 ? -1 : searches.quote.from(equals + 2);
     if (close === -1 || close >= end) {
       // Searched by hand: `indexOf` could run past the piece, through a text without commas.
