@@ -107,6 +107,13 @@ describe.each<NativePlatform>(['android', 'ios'])('CapacitorHttpClient on %s', (
     },
   );
 
+  it('hands over a body of several megabytes byte for byte, read in slices', async () => {
+    // Not a multiple of three, so that the Base64 ends in padding.
+    const body = Uint8Array.from({ length: 2_500_001 }, (_, i) => (i * 31 + (i >> 9)) % 256);
+    const { http } = await boot(platform, () => ({ body }));
+    expect(await bytesOf(await http.request({ url: PLAYLIST_URL }))).toEqual(body);
+  });
+
   it('takes a 404 page to the parser, which refuses it as on the web', async () => {
     const page = latin1('<html>\r\n<p>Not found: caf\xe9</p>\r\n</html>\r\n');
     const type = 'text/html; charset=ISO-8859-1';

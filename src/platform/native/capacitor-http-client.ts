@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { format as formatContentType, parse as parseContentType } from 'content-type';
+import { TimeSlicer } from '../../lib/time-slicer';
 import {
   HttpConnectionError,
   abortError,
@@ -91,7 +92,7 @@ export class CapacitorHttpClient implements HttpClientPort {
             throw this.failureOf(error, url);
           }
           const next = redirectTarget(answer, current);
-          if (next === undefined) return this.responseOf(answer, url);
+          if (next === undefined) return await this.responseOf(answer, url);
           if (redirects === MAX_REDIRECTS) {
             throw new HttpConnectionError(`Too many redirects from ${urlForMessage(url)}`);
           }
@@ -106,7 +107,7 @@ export class CapacitorHttpClient implements HttpClientPort {
     });
   }
 
-  private responseOf(answer: NativeAnswer, url: string): HttpResponse {
+  private async responseOf(answer: NativeAnswer, url: string): Promise<HttpResponse> {
     const status = answer.status;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
       throw new HttpConnectionError(`No valid HTTP answer from ${urlForMessage(url)}`);
@@ -120,7 +121,7 @@ export class CapacitorHttpClient implements HttpClientPort {
       body = new TextEncoder().encode(text);
       if (contentType !== '') headers.set('content-type', withUtf8Charset(contentType));
     } else {
-      body = bytesOfBase64(typeof answer.data === 'string' ? answer.data : '', url);
+      body = await bytesOfBase64(typeof answer.data === 'string' ? answer.data : '', url);
     }
     return {
       status,
@@ -213,17 +214,41 @@ function withUtf8Charset(contentType: string): string {
   }
 }
 
-/** Android's encoder breaks lines every 76 characters; `atob` alone would accept that too. */
-function bytesOfBase64(text: string, url: string): Uint8Array<ArrayBuffer> {
-  let binary: string;
-  try {
-    binary = atob(text.replace(/\s+/g, ''));
-  } catch {
-    throw new HttpConnectionError(`The body from ${urlForMessage(url)} came back damaged`);
+/** Base64 read this many characters at a time (a multiple of 4), with pauses between. */
+const BASE64_SLICE_CHARS = 1 << 20;
+
+/**
+ * The bytes of a Base64 body. A playlist of a million stations is some 350 MB of it, read in
+ * slices so that the page stays responsive. Android's encoder breaks lines every 76 characters;
+ * `atob` alone would accept that too.
+ */
+async function bytesOfBase64(text: string, url: string): Promise<Uint8Array<ArrayBuffer>> {
+  const slicer = new TimeSlicer();
+  const bytes = new Uint8Array(Math.ceil(text.length / 4) * 3);
+  let length = 0;
+  let carried = '';
+  for (let start = 0; start < text.length; start += BASE64_SLICE_CHARS) {
+    let last = start + BASE64_SLICE_CHARS >= text.length;
+    let clean = carried + text.slice(start, start + BASE64_SLICE_CHARS).replace(/\s+/g, '');
+    if (!last && clean.includes('=')) {
+      // Padding ends the data; whether only whitespace follows shows in the rest, read in one go.
+      clean = carried + text.slice(start).replace(/\s+/g, '');
+      last = true;
+    }
+    // Whole groups of four until the end, where padding may close the last one.
+    const whole = last ? clean.length : clean.length - (clean.length % 4);
+    carried = clean.slice(whole);
+    let binary: string;
+    try {
+      binary = atob(clean.slice(0, whole));
+    } catch {
+      throw new HttpConnectionError(`The body from ${urlForMessage(url)} came back damaged`);
+    }
+    for (let i = 0; i < binary.length; i++) bytes[length++] = binary.charCodeAt(i);
+    if (last) break;
+    if (slicer.due()) await slicer.yield();
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return length === bytes.length ? bytes : bytes.slice(0, length);
 }
 
 /** Native messages may quote the URL (Android's FileNotFoundException is nothing else). */
