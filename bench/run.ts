@@ -6,6 +6,7 @@ import { playlistBench } from './playlist';
 import { recoveryBench } from './recovery';
 import { separatorLinesBench } from './separator-lines';
 import { streamTitlesBench } from './stream-titles';
+import { tileToRowBench } from './tile-to-row';
 
 /**
  * Benchmarks. Each entry prints its figures against a baseline measured in the same run, so
@@ -20,6 +21,7 @@ const entries: Record<string, () => Promise<void>> = {
   'separator-lines': separatorLinesBench,
   recovery: recoveryBench,
   'stream-titles': streamTitlesBench,
+  'tile-to-row': tileToRowBench,
 };
 
 const wanted = process.argv.slice(2);
