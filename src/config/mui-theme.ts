@@ -27,14 +27,33 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The style query under which movement is dropped: the user asked the system for less motion. */
+export const REDUCED_MOTION = '@media (prefers-reduced-motion: reduce)';
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The root size the configured logical pixels are measured against. */
+const ROOT_FONT_PX = 16;
+
+/** Logical pixels as rem, so that page zoom and the system's text size scale the text. */
+export function rem(px: number): string {
+  return `${Math.round((px / ROOT_FONT_PX) * 10000) / 10000}rem`;
+}
+
 const FALLBACK_FONTS = 'system-ui, -apple-system, "Segoe UI", Helvetica, Arial, sans-serif';
 
 export function textStyle(style: TextStyleData): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", ${FALLBACK_FONTS}`,
-    fontSize: `${style.fontSize}px`,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
-    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    // Relative to the text's own size, so that the spacing grows with it.
+    letterSpacing:
+      style.letterSpacing === undefined || style.fontSize === 0
+        ? undefined
+        : `${Math.round((style.letterSpacing / style.fontSize) * 10000) / 10000}em`,
     color: style.color === undefined ? undefined : cssColor(style.color),
     lineHeight: 1.3,
   };
@@ -59,6 +78,30 @@ const VARIANTS: Record<string, TextStyleName> = {
 
 const cache = new WeakMap<ThemeData, Theme>();
 
+/**
+ * The toolkit's own transitions (dialogs, sheets, ripples) under reduced motion: asked for at
+ * start, as the system setting rarely changes while the app runs.
+ */
+function motionOptions() {
+  if (!prefersReducedMotion()) return {};
+  const none = 0;
+  return {
+    transitions: {
+      duration: {
+        shortest: none,
+        shorter: none,
+        short: none,
+        standard: none,
+        complex: none,
+        enteringScreen: none,
+        leavingScreen: none,
+      },
+      create: () => 'none',
+    },
+    components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+  } as const;
+}
+
 /** The toolkit theme of a theme record; one instance per record, so screens can compare them. */
 export function muiTheme(data: ThemeData): Theme {
   const cached = cache.get(data);
@@ -75,7 +118,9 @@ export function muiTheme(data: ThemeData): Theme {
     ]),
   );
 
+  const motion = motionOptions();
   const theme = createTheme({
+    ...(motion.transitions ? { transitions: motion.transitions } : {}),
     palette: {
       mode: scheme.brightness,
       primary: {
@@ -92,8 +137,13 @@ export function muiTheme(data: ThemeData): Theme {
       background: { default: cssColor(scheme.background), paper: cssColor(scheme.surface) },
       text: { primary: cssColor(scheme.onSurface) },
     },
-    typography: { fontFamily: `"Roboto", ${FALLBACK_FONTS}`, ...typography },
+    typography: {
+      fontFamily: `"Roboto", ${FALLBACK_FONTS}`,
+      htmlFontSize: ROOT_FONT_PX,
+      ...typography,
+    },
     components: {
+      ...motion.components,
       MuiAppBar: {
         defaultProps: { elevation: opaque ? 4 : 0 },
         styleOverrides: {
