@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
+import { REDUCED_MOTION } from '../config/mui-theme';
 import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
 import { MATERIAL_ICONS } from './material-icons';
@@ -47,6 +48,7 @@ export function SearchBar({ open, query, onQuery, onClose }: SearchBarProps) {
         // Hidden, also from assistive technology, once it has shrunk away.
         visibility: open ? 'visible' : 'hidden',
         transition: `transform ${GROW_MS}ms ease, visibility 0s linear ${open ? 0 : GROW_MS}ms`,
+        [REDUCED_MOTION]: { transition: 'none' },
       }}
     >
       <FilledInput

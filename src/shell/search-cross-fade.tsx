@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { REDUCED_MOTION } from '../config/mui-theme';
 
 const FADE_MS = 200;
 
@@ -9,6 +10,7 @@ function layerSx(shown: boolean) {
     // The faded-out layer leaves the accessibility tree once its fade is over.
     visibility: shown ? 'visible' : 'hidden',
     transition: `opacity ${FADE_MS}ms ease, visibility 0s linear ${shown ? 0 : FADE_MS}ms`,
+    [REDUCED_MOTION]: { transition: 'none' },
   } as const;
 }
 

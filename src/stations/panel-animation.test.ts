@@ -58,6 +58,22 @@ describe('PanelAnimation', () => {
     expect(animation.state).toEqual({ value: 1, status: 'completed' });
   });
 
+  it('under reduced motion, jumps to either end at once, also when turned round', () => {
+    const { scheduler, frame } = manualFrames();
+    let reduced = false;
+    const animation = new PanelAnimation(200, scheduler, () => reduced);
+    animation.forward();
+    frame(100);
+    reduced = true;
+    animation.reverse();
+    expect(animation.state).toEqual({ value: 0, status: 'dismissed' });
+    // The frame the slide had asked for is given up.
+    frame(50);
+    expect(animation.state).toEqual({ value: 0, status: 'dismissed' });
+    animation.forward();
+    expect(animation.state).toEqual({ value: 1, status: 'completed' });
+  });
+
   it('eases fast out, slow in', () => {
     expect(FAST_OUT_SLOW_IN(0)).toBe(0);
     expect(FAST_OUT_SLOW_IN(1)).toBe(1);

@@ -40,6 +40,11 @@ const BROWSER_FRAMES: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
+/** Under the system's reduced-motion setting the panel jumps to its end instead of sliding. */
+function systemReducesMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * A value running between 0 and 1 over a fixed duration, driven by animation frames. It can turn
  * round at any point, as when the panel toggle is pressed again while the panel closes.
@@ -51,6 +56,7 @@ export class PanelAnimation extends StateHolder<AnimationState> {
   constructor(
     private readonly durationMs: number,
     private readonly frames: FrameScheduler = BROWSER_FRAMES,
+    private readonly reduceMotion: () => boolean = systemReducesMotion,
   ) {
     super({ value: 0, status: 'dismissed' });
   }
@@ -71,6 +77,12 @@ export class PanelAnimation extends StateHolder<AnimationState> {
 
   private run(status: 'forward' | 'reverse'): void {
     if (this.frame !== undefined) this.frames.cancel(this.frame);
+    if (this.reduceMotion()) {
+      this.frame = undefined;
+      const forward = status === 'forward';
+      this.update({ value: forward ? 1 : 0, status: forward ? 'completed' : 'dismissed' });
+      return;
+    }
     this.update({ status });
     this.last = this.frames.now();
     this.frame = this.frames.request((now) => this.step(now));
