@@ -5,9 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAppScope, useRoute } from '../app/app-context';
 import type { AppBarAction, ModuleConfig } from '../config/app-config';
+import { useFocusWhenPageShown } from '../lib/use-page-shown';
 import { layoutActions, leadingControl } from './app-bar-rules';
 import { firstUsePart, useFirstUsePart } from './first-use-part';
 import { IconGlyph } from './icon-glyph';
@@ -43,6 +44,8 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menu = useFirstUsePart(OVERFLOW_MENU, menuAnchor !== null);
   const hasOverflow = overflow.length > 0;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusWhenPageShown(heading);
 
   useEffect(() => {
     if (leading === 'menu') NAVIGATION_DRAWER.prefetch();
@@ -92,9 +95,27 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
           </IconButton>
         )}
         <Typography
+          ref={heading}
           component="h1"
-          noWrap
-          sx={{ color: 'inherit', ...theme.radio.appBar.title, flex: 1, mx: 2 }}
+          tabIndex={-1}
+          sx={{
+            color: 'inherit',
+            ...theme.radio.appBar.title,
+            flex: 1,
+            minWidth: 0,
+            mx: 2,
+            // Two lines fit the bar: a long title (or a large text size) keeps more of itself.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
+            lineHeight: 1.2,
+            '&:focus': { outline: 'none' },
+            '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: 2 },
+            '@media (max-width: 359.95px)': { mx: 1 },
+          }}
         >
           {module.title}
         </Typography>
