@@ -25,7 +25,8 @@ export function LicenseDeclinedPage({ onReadAgain }: { readonly onReadAgain: () 
           {DECLINED_TITLE}
         </DialogTitle>
         <DialogContentText id={messageId}>{DECLINED_MESSAGE}</DialogContentText>
-        <Button variant="contained" sx={{ ...BUTTON_TEXT, mt: 3 }} onClick={onReadAgain}>
+        {/* The page's only way on. */}
+        <Button variant="contained" autoFocus sx={{ ...BUTTON_TEXT, mt: 3 }} onClick={onReadAgain}>
           {READ_AGAIN}
         </Button>
       </Box>

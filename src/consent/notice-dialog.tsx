@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, type ReactNode } from 'react';
+import { useCallback, useId, type ReactNode } from 'react';
 import type { NoticeConfig } from '../config/app-config';
 
 /**
@@ -14,6 +14,18 @@ export const DIALOG_TITLE = { color: 'text.primary' } as const;
 
 /** The buttons' texts are written upper case already; the theme's upper-casing stays off. */
 export const BUTTON_TEXT = { textTransform: 'none' } as const;
+
+/** On a narrow screen (a small phone, 200 % zoom) the dialog gives up most of its margin. */
+export const DIALOG_PAPER = {
+  '@media (max-width: 359.95px)': { m: 1, maxWidth: 'calc(100% - 16px)' },
+} as const;
+
+/** Buttons that do not fit side by side go onto a line of their own rather than being cut. */
+export const WRAPPING_ACTIONS = {
+  flexWrap: 'wrap',
+  gap: '24px',
+  '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' },
+} as const;
 
 export interface NoticeDialogProps {
   readonly notice: NoticeConfig;
@@ -30,10 +42,19 @@ export interface NoticeDialogProps {
 export function NoticeDialog({ notice, actions, onDismiss }: NoticeDialogProps) {
   const titleId = useId();
   const bodyId = useId();
+  // A lone button only acknowledges: it takes the focus, so that Enter answers. With a choice to
+  // make, the focus stays on the dialog itself and the reader starts at its text. By ref, as the
+  // actions appear only once the dialog's layer is there, and before it would focus itself.
+  const focusLoneAction = useCallback((actions: HTMLDivElement | null) => {
+    const buttons = actions?.querySelectorAll('button');
+    if (buttons?.length === 1) buttons[0]?.focus();
+  }, []);
+
   return (
     <Dialog
       open
       scroll="paper"
+      slotProps={{ paper: { sx: DIALOG_PAPER } }}
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       onClose={(_event, reason) => {
@@ -48,7 +69,7 @@ export function NoticeDialog({ notice, actions, onDismiss }: NoticeDialogProps) 
           {notice.body}
         </DialogContentText>
       </DialogContent>
-      <DialogActions disableSpacing sx={{ gap: '24px' }}>
+      <DialogActions ref={focusLoneAction} disableSpacing sx={WRAPPING_ACTIONS}>
         {actions}
       </DialogActions>
     </Dialog>

@@ -9,7 +9,7 @@ import { useRoute } from '../app/app-context';
 import type { Navigator } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
 import type { RateAnswer, RateDialogPresenter } from './rate-prompt';
-import { DIALOG_TITLE } from '../consent/notice-dialog';
+import { DIALOG_PAPER, DIALOG_TITLE } from '../consent/notice-dialog';
 
 const BUTTONS: readonly (readonly [RateAnswer, string])[] = [
   ['rate', 'RATE'],
@@ -39,6 +39,7 @@ function RateDialog({
       open
       aria-labelledby={titleId}
       aria-describedby={messageId}
+      slotProps={{ paper: { sx: DIALOG_PAPER } }}
       // A tap outside or Escape closes it without an answer, as the back action does.
       onClose={() => close(undefined)}
     >
@@ -50,7 +51,7 @@ function RateDialog({
           {message}
         </DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& > .MuiButton-root': { flexShrink: 0 } }}>
         {BUTTONS.map(([answer, label]) => (
           <Button key={answer} sx={{ textTransform: 'none' }} onClick={() => close(answer)}>
             {label}

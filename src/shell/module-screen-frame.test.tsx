@@ -119,4 +119,38 @@ describe('ModuleScreenFrame', () => {
     expect(screen.getByText('Body text')).toBeTruthy();
     expect(document.activeElement).not.toBe(field);
   });
+
+  describe('focus and names for keyboards and screen readers', () => {
+    const afterFrame = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const heading = (name: string) => screen.getByRole('heading', { level: 1, name });
+
+    it('moves the focus to the heading of a page pushed, and of the page popped back to', async () => {
+      const { navigator } = renderInApp(frame(radio));
+      await afterFrame();
+      // The first screen keeps the browser's start.
+      expect(document.activeElement).toBe(document.body);
+
+      act(() => void navigator.push('page', () => frame({ ...radio, title: 'Second' })));
+      await afterFrame();
+      expect(document.activeElement).toBe(heading('Second'));
+
+      act(() => navigator.pop());
+      await afterFrame();
+      expect(document.activeElement).toBe(heading(radio.title));
+    });
+
+    it('names the drawer by its title and keeps its separators out of its lists', () => {
+      renderInApp(frame({ ...radio, navigationStyle: 'drawer' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+      const drawer = screen.getByRole('dialog', { name: config.drawer.headerTitle });
+      expect(config.drawer.items.some((item) => item.kind === 'divider')).toBe(true);
+      expect(within(drawer).getAllByRole('separator').length).toBeGreaterThan(0);
+      for (const list of within(drawer).getAllByRole('list')) {
+        expect([...list.children].map((child) => child.tagName)).toEqual(
+          [...list.children].map(() => 'LI'),
+        );
+      }
+    });
+  });
 });

@@ -31,9 +31,15 @@ export function SleepTimerSheet({ countdown, onClose }: SleepTimerSheetProps) {
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} aria-label="Sleep timer">
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      // On the paper: it is the element with the dialog role, the root is only its backdrop.
+      slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
+    >
       <Box sx={{ overflowY: 'auto', p: 2 }}>
-        <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, justifyContent: 'center' }}>
           {COLUMNS.map((column) => (
             <TextField
               key={column.key}
@@ -52,7 +58,7 @@ export function SleepTimerSheet({ countdown, onClose }: SleepTimerSheetProps) {
             </TextField>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', mt: 2 }}>
           <Button variant="text" onClick={onClose}>
             Cancel
           </Button>
