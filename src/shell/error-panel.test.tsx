@@ -1,5 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { muiTheme } from '../config/mui-theme';
+import { RADIO_THEME } from '../config/themes';
 import { ErrorPanel } from './error-panel';
 
 describe('ErrorPanel', () => {
@@ -20,5 +23,15 @@ describe('ErrorPanel', () => {
   it('leaves out the message when there is none', () => {
     render(<ErrorPanel title="Failed" onRetry={() => undefined} />);
     expect(screen.getByRole('alert').textContent).toBe('FailedTry again');
+  });
+
+  it("writes the title in the colour on the error colour, not in the theme's text colour", () => {
+    render(
+      <ThemeProvider theme={muiTheme(RADIO_THEME)}>
+        <ErrorPanel title="Failed" onRetry={() => undefined} />
+      </ThemeProvider>,
+    );
+    const title = screen.getByText('Failed');
+    expect(getComputedStyle(title).color).toBe('rgb(255, 255, 255)');
   });
 });

@@ -20,7 +20,8 @@ export function ErrorPanel({ title, message, onRetry }: ErrorPanelProps) {
         </Button>
       }
     >
-      <AlertTitle>{title}</AlertTitle>
+      {/* The theme's body style carries its own colour; on the error colour the title is white. */}
+      <AlertTitle sx={{ color: 'inherit' }}>{title}</AlertTitle>
       {message}
     </Alert>
   );
