@@ -7,12 +7,16 @@ import { useStateFields } from '../lib/use-state-fields';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import { ProcessingState } from '../playback/playback-state-record';
 import type { PlayerState } from '../playback/player-state';
+import { REDUCED_MOTION } from '../config/mui-theme';
 import { IconGlyph } from '../shell/icon-glyph';
 import type { PanelAnimation } from './panel-animation';
 import type { RadioPlayerController } from './radio-player-controller';
 import { MATERIAL_ICONS } from '../shell/material-icons';
 
 const TOGGLE_SIZE = 48;
+
+/** Below this width (a small phone, or 200 % zoom) the row drops its spacer and may wrap. */
+const NARROW = '@media (max-width: 359.95px)';
 
 /** Whether previous (or next) can move: the current station is not already the first (last). */
 export function canSkip(state: PlayerState, direction: 'previous' | 'next'): boolean {
@@ -37,11 +41,16 @@ export function PlayerControls({ controller, playback, route, animation }: Playe
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
+        // On a wide screen the buttons stay together rather than spread across it.
         width: '100%',
+        maxWidth: 480,
         px: 2,
+        '& > *': { flexShrink: 0 },
+        // Previous, Play and Next keep one row; the panel toggle goes onto the next.
+        [NARROW]: { flexWrap: 'wrap', justifyContent: 'center', px: 0.5 },
       }}
     >
-      <Box sx={{ width: TOGGLE_SIZE }} />
+      <Box sx={{ width: TOGGLE_SIZE, [NARROW]: { display: 'none' } }} />
       <SkipButton controller={controller} playback={playback} direction="previous" />
       <PlayPauseButton controller={controller} route={route} />
       <SkipButton controller={controller} playback={playback} direction="next" />
@@ -129,10 +138,12 @@ function PlayPauseButton({
       >
         <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width={48} height={48}>
           {shapes.map((shape, i) => (
-            <path
+            <Box
+              component="path"
               key={i}
               fill="currentColor"
-              style={{ d: `path("${shape}")`, transition: 'd 200ms' } as CSSProperties}
+              style={{ d: `path("${shape}")` } as CSSProperties}
+              sx={{ transition: 'd 200ms', [REDUCED_MOTION]: { transition: 'none' } }}
               d={shape}
             />
           ))}

@@ -21,12 +21,38 @@ export interface PlayerLayoutProps {
   readonly navigator: Navigator<ScreenBuilder>;
 }
 
+/**
+ * A phone on its side: below the controls' column there would be only a strip left for the
+ * station panel, so the panel takes the left half at full height and the controls the right.
+ */
+const LANDSCAPE = '@media (orientation: landscape) and (max-height: 599.95px)';
+
 /** The loaded player: icon under the sliding station list, now playing, controls, sleep timer. */
 export function PlayerLayout(props: PlayerLayoutProps) {
   const { controller, animation } = props;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', position: 'relative' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // On a short screen (or at a large zoom) the whole player scrolls rather than squeezing
+        // the panel to nothing.
+        overflowY: 'auto',
+        [LANDSCAPE]: { flexDirection: 'row', alignItems: 'stretch', overflowY: 'hidden' },
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 'min(45%, 320px)',
+          width: '100%',
+          position: 'relative',
+          overflow: 'hidden',
+          [LANDSCAPE]: { minWidth: 0, minHeight: 0 },
+        }}
+      >
         <Box
           sx={{
             position: 'absolute',
@@ -42,18 +68,34 @@ export function PlayerLayout(props: PlayerLayoutProps) {
         </Box>
         <StationListPanel controller={controller} animation={animation} />
       </Box>
-      <NowPlaying controller={controller} />
-      <PlayerControls
-        controller={controller}
-        playback={props.playback}
-        route={props.route}
-        animation={animation}
-      />
-      <SleepTimerButton
-        controller={controller}
-        countdown={props.countdown}
-        navigator={props.navigator}
-      />
+      <Box
+        sx={{
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          flexShrink: 0,
+          [LANDSCAPE]: {
+            width: '50%',
+            justifyContent: 'center',
+            overflowY: 'auto',
+            flexShrink: 1,
+          },
+        }}
+      >
+        <NowPlaying controller={controller} />
+        <PlayerControls
+          controller={controller}
+          playback={props.playback}
+          route={props.route}
+          animation={animation}
+        />
+        <SleepTimerButton
+          controller={controller}
+          countdown={props.countdown}
+          navigator={props.navigator}
+        />
+      </Box>
     </Box>
   );
 }

@@ -10,6 +10,8 @@ import { PreviewNotice } from './preview-notice';
 import { TermsScreen } from './terms-screen';
 
 const DIMMED = 'rgba(0, 0, 0, 0.45)';
+/** The button's own shade: light enough that the theme's dark text on it keeps 4.5:1. */
+const BUTTON_FILL = 'rgba(0, 0, 0, 0.4)';
 
 function Gap({ height = 0, grow = 0 }: { height?: number; grow?: number }) {
   return <Box aria-hidden sx={{ height, flexGrow: grow, flexShrink: 0 }} />;
@@ -98,9 +100,10 @@ export function AboutScreen({ module }: { module: AboutModule }) {
             sx={{
               color: onSurface,
               border: `1px solid ${onSurface}`,
-              bgcolor: DIMMED,
+              bgcolor: BUTTON_FILL,
               padding: '20px 40px',
-              '&:hover': { border: `1px solid ${onSurface}`, bgcolor: DIMMED },
+              maxWidth: 'calc(100% - 32px)',
+              '&:hover': { border: `1px solid ${onSurface}`, bgcolor: BUTTON_FILL },
             }}
           >
             DEVELOPER'S PAGE (AD)
@@ -108,7 +111,17 @@ export function AboutScreen({ module }: { module: AboutModule }) {
           <Gap height={16} />
           <Typography
             variant="body2"
-            sx={{ color: onSurface, px: '16px', whiteSpace: 'pre-line', alignSelf: 'stretch' }}
+            sx={{
+              color: onSurface,
+              px: '16px',
+              whiteSpace: 'pre-line',
+              alignSelf: 'stretch',
+              // A line of reading length on a wide screen; in rem, so that it grows with the text.
+              maxWidth: '40rem',
+              width: '100%',
+              mx: 'auto',
+              boxSizing: 'border-box',
+            }}
           >
             {module.helpText}
           </Typography>

@@ -14,6 +14,13 @@ import { dashboardTiles } from './dashboard-tiles';
 import { MapLinkIconView } from './map-link-icon';
 import { ModuleTileView } from './module-tile';
 
+const WIDE = '@media (min-width: 600px)';
+
+/** A tile's width on a wide screen: a phone's share of the configured columns, within bounds. */
+export function wideTileWidth(columns: number): number {
+  return Math.round(Math.min(240, Math.max(160, 240 / Math.max(1, columns))));
+}
+
 const ALIGN = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
 /** The home screen: an app bar and header that scroll away with the tiles below them. */
@@ -44,6 +51,12 @@ export function DashboardScreen({ module }: { module: DashboardModule }) {
                     display: 'grid',
                     gridTemplateColumns: `repeat(${module.columns}, minmax(0, 1fr))`,
                     gap: 0,
+                    // Wider than a phone the tiles keep a phone's size, as many a row as fit,
+                    // centred, instead of one tile as wide (and twice as tall) as the screen.
+                    [WIDE]: {
+                      gridTemplateColumns: `repeat(auto-fit, ${wideTileWidth(module.columns)}px)`,
+                      justifyContent: 'center',
+                    },
                   }}
                 >
                   {tiles.map((entry) => (
