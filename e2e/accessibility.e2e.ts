@@ -1,0 +1,134 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openApp, RADIO_1, startApp, test } from './fixtures';
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+type ViolationNode = Violation['nodes'][number];
+
+/**
+ * Contrast findings on the configuration's own colour pairs, which the app shows as configured.
+ * Only these exact pairs pass; the same rule on any other colours still fails.
+ */
+const CONFIGURED_PAIRS: readonly { fg: string; bg: string; why: string }[] = [
+  {
+    fg: '#c2185b',
+    bg: '#ead8dc',
+    why: "the radio theme's secondary colour (the chosen station) on its surface colour: 4.29:1",
+  },
+];
+
+function configured(violation: Violation, node: ViolationNode): boolean {
+  if (violation.id !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return CONFIGURED_PAIRS.some((pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor);
+}
+
+/** Runs axe on the page as it stands and fails on serious or critical findings of our own. */
+async function expectAccessible(
+  page: Page,
+  screen: string,
+  build: (builder: AxeBuilder) => AxeBuilder = (builder) => builder,
+): Promise<void> {
+  // Let transitions settle so that axe sees the final colours and positions.
+  await page.waitForTimeout(400);
+  const { violations } = await build(new AxeBuilder({ page })).analyze();
+  if (process.env.AXE_REPORT) {
+    // AXE_REPORT=1 lists every finding, of any impact, for comparing runs.
+    const lines = violations.flatMap((v) => [
+      `axe ${screen}: ${v.impact} ${v.id} ×${v.nodes.length}`,
+      ...v.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    ]);
+    process.stdout.write(`axe ${screen}: ${violations.length} rules\n${lines.join('\n')}\n`);
+  }
+  const ours = violations.flatMap((violation) =>
+    violation.impact === 'serious' || violation.impact === 'critical'
+      ? violation.nodes
+          .filter((node) => !configured(violation, node))
+          .map((node) => `${violation.id} at ${node.target.join(' ')}: ${violation.help}`)
+      : [],
+  );
+  // Soft: one run reports every screen's findings, not only the first screen's.
+  expect.soft(ours, `serious or critical axe findings on ${screen}`).toEqual([]);
+}
+
+async function openRadio(page: Page): Promise<void> {
+  await page.getByRole('button', { name: RADIO_1 }).first().click();
+  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+}
+
+test.describe('accessibility (axe)', () => {
+  test('dashboard, its drawer and its search', async ({ page }) => {
+    await openApp(page);
+    await expectAccessible(page, 'dashboard');
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page, 'drawer');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search' }).fill('radio');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await expectAccessible(page, 'search');
+  });
+
+  test('radio screen: panel closed and open, the sleep-timer sheet', async ({ page }) => {
+    await openApp(page);
+    await openRadio(page);
+    await expectAccessible(page, 'radio (panel closed)');
+
+    await page.getByRole('button', { name: 'Stations' }).click();
+    await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'open');
+    await expectAccessible(page, 'radio (panel open)');
+    await page.getByRole('button', { name: 'Stations' }).click();
+    await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'closed');
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await expect(page.getByRole('combobox', { name: 'Seconds' })).toBeVisible();
+    await expectAccessible(page, 'sleep-timer sheet');
+  });
+
+  test('About and Terms', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+    await expectAccessible(page, 'about');
+
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await expect(page.locator('iframe')).toBeVisible();
+    // The frame's content is the terms page, not ours; the frame itself (its title) is checked.
+    await expectAccessible(page, 'terms', (builder) => builder.exclude('iframe'));
+  });
+
+  test.describe('first run', () => {
+    test.use({ firstRun: true });
+
+    test('the licence and the notice', async ({ page }) => {
+      await startApp(page);
+      const licence = page.getByRole('dialog', { name: 'Launch license agreement' });
+      await expect(licence).toBeVisible();
+      await expectAccessible(page, 'licence dialog');
+
+      await licence.getByRole('button', { name: 'ACCEPT' }).click();
+      await expect(page.getByRole('dialog', { name: 'Launch notice' })).toBeVisible();
+      await expectAccessible(page, 'notice dialog');
+    });
+  });
+
+  test('the rate dialog', async ({ page }) => {
+    // Stored as after many launches over days, so that the first screen asks at once.
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.rateApp_minimumDate', '1');
+      localStorage.setItem('CapacitorStorage.rateApp_launches', '100');
+    });
+    await startApp(page);
+    await expect(page.getByRole('dialog', { name: 'Rate app' })).toBeVisible();
+    await expectAccessible(page, 'rate dialog');
+  });
+});
