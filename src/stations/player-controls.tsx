@@ -31,10 +31,18 @@ export interface PlayerControlsProps {
   readonly playback: PlaybackEnvironment;
   readonly route: string;
   readonly animation: PanelAnimation;
+  /** Called as the panel starts opening, so that a scrolled player can bring it into view. */
+  readonly onPanelOpen?: () => void;
 }
 
 /** Previous, play/pause, next and the station panel's toggle, with space shared between them. */
-export function PlayerControls({ controller, playback, route, animation }: PlayerControlsProps) {
+export function PlayerControls({
+  controller,
+  playback,
+  route,
+  animation,
+  onPanelOpen,
+}: PlayerControlsProps) {
   return (
     <Box
       sx={{
@@ -54,7 +62,7 @@ export function PlayerControls({ controller, playback, route, animation }: Playe
       <SkipButton controller={controller} playback={playback} direction="previous" />
       <PlayPauseButton controller={controller} route={route} />
       <SkipButton controller={controller} playback={playback} direction="next" />
-      <PanelToggle animation={animation} />
+      <PanelToggle animation={animation} onOpen={onPanelOpen} />
     </Box>
   );
 }
@@ -153,7 +161,7 @@ function PlayPauseButton({
   );
 }
 
-function PanelToggle({ animation }: { animation: PanelAnimation }) {
+function PanelToggle({ animation, onOpen }: { animation: PanelAnimation; onOpen?: () => void }) {
   const theme = useTheme();
   // Redraws only when the panel starts opening or has closed.
   const closed = useSyncExternalStore(
@@ -165,8 +173,12 @@ function PanelToggle({ animation }: { animation: PanelAnimation }) {
       aria-label="Stations"
       aria-expanded={!closed}
       onClick={() => {
-        if (animation.state.status === 'completed') animation.reverse();
-        else animation.forward();
+        if (animation.state.status === 'completed') {
+          animation.reverse();
+          return;
+        }
+        animation.forward();
+        onOpen?.();
       }}
       sx={{
         width: TOGGLE_SIZE,

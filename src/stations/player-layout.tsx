@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import type { Navigator } from '../app/navigator';
 import type { ScreenBuilder } from '../app/route-table';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
@@ -30,6 +31,7 @@ const LANDSCAPE = '@media (orientation: landscape) and (max-height: 599.95px)';
 /** The loaded player: icon under the sliding station list, now playing, controls, sleep timer. */
 export function PlayerLayout(props: PlayerLayoutProps) {
   const { controller, animation } = props;
+  const panelArea = useRef<HTMLDivElement>(null);
   return (
     <Box
       sx={{
@@ -44,6 +46,7 @@ export function PlayerLayout(props: PlayerLayoutProps) {
       }}
     >
       <Box
+        ref={panelArea}
         sx={{
           flex: 1,
           minHeight: 'min(45%, 320px)',
@@ -89,6 +92,8 @@ export function PlayerLayout(props: PlayerLayoutProps) {
           playback={props.playback}
           route={props.route}
           animation={animation}
+          // Where the player scrolls (a short screen, a large zoom) the list comes into view.
+          onPanelOpen={() => panelArea.current?.scrollIntoView?.({ block: 'start' })}
         />
         <SleepTimerButton
           controller={controller}
