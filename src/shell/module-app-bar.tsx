@@ -73,7 +73,14 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
       position="static"
       sx={{ position: 'relative', pt: 'env(safe-area-inset-top)', flexShrink: 0 }}
     >
-      <Toolbar disableGutters sx={{ '&&': { minHeight: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT } }}>
+      <Toolbar
+        disableGutters
+        sx={{
+          '&&': { minHeight: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT },
+          // Narrow (a small phone, 200 % zoom): tighter buttons leave the title its words.
+          '@media (max-width: 359.95px)': { '& .MuiIconButton-root': { p: 0.5, ml: 0 } },
+        }}
+      >
         {leading === 'menu' && (
           <IconButton
             color="inherit"
