@@ -131,4 +131,42 @@ test.describe('accessibility (axe)', () => {
     await expect(page.getByRole('dialog', { name: 'Rate app' })).toBeVisible();
     await expectAccessible(page, 'rate dialog');
   });
+
+  test('the focus moves to the heading of the screen opened and of the one gone back to', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: RADIO_1 }).first().press('Enter');
+    await expect(page.getByRole('heading', { name: RADIO_1 })).toBeFocused();
+    await page.getByRole('button', { name: 'Back' }).press('Enter');
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeFocused();
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the station panel and the drawer appear without moving', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toBeVisible();
+    expect(await drawer.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe(
+      '0s',
+    );
+    await page.keyboard.press('Escape');
+
+    await openRadio(page);
+    // One frame after the press: a slide would only have begun.
+    const status = await page.getByRole('button', { name: 'Stations' }).evaluate(
+      (button) =>
+        new Promise<string | null>((resolve) => {
+          (button as HTMLElement).click();
+          requestAnimationFrame(() =>
+            resolve(document.querySelector('[data-panel]')?.getAttribute('data-panel') ?? null),
+          );
+        }),
+    );
+    expect(status).toBe('open');
+  });
 });
