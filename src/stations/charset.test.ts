@@ -45,6 +45,15 @@ describe('decodePlaylist', () => {
     expect(text).not.toContain('€');
   });
 
+  it.each([
+    ['0x80 alone', bytes(0x80), '\u0080'],
+    ['0x80 between letters', bytes(0x41, 0x80, 0x42), 'A\u0080B'],
+    ['0x9F alone', bytes(0x9f), '\u009f'],
+    ['0x80 after a Latin-1 letter', bytes(0xe9, 0x80), 'é\u0080'],
+  ])('reads %s in ISO-8859-1 as its control character, not as windows-1252', (_, body, text) => {
+    expect(decodePlaylist(body, 'iso-8859-1')).toBe(text);
+  });
+
   it('rejects any byte from 0x80 in US-ASCII, also when it would be valid UTF-8', () => {
     expect(decodePlaylist(bytes(0x23, 0x41, 0x7f), 'us-ascii')).toBe('#A\u007f');
     expect(() => decodePlaylist(bytes(0xc3, 0xa9), 'us-ascii')).toThrow(DecodingError);
