@@ -55,6 +55,8 @@ function StationList({ controller }: { controller: RadioPlayerController }) {
     'queue',
     'isActive',
     'stations',
+    'currentStation',
+    'streamTitle',
   ]);
   const stations = state.isActive ? state.queue : state.stations;
   const highlighted = state.isActive ? state.currentIndex : state.selectedIndex;
@@ -86,9 +88,13 @@ function StationList({ controller }: { controller: RadioPlayerController }) {
         sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}
       >
         {virtualizer.getVirtualItems().map((item) => {
-          const station = stations[item.index];
-          if (!station) return null;
+          const listed = stations[item.index];
+          if (!listed) return null;
           const selected = item.index === highlighted;
+          // The playing row shows the current station, which carries the stream's song title.
+          const current = state.currentStation;
+          const station =
+            state.isActive && selected && current?.id === listed.id ? current : listed;
           return (
             <Box
               key={station.id}
