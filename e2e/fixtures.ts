@@ -104,6 +104,28 @@ export async function startApp(page: Page): Promise<void> {
   await expect(page.locator(`[data-route="${DASHBOARD_ROUTE}"]`)).toBeVisible();
 }
 
+/** The engine's media element is not in the page: keeps each one that plays, newest last. */
+export async function keepMediaElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLMediaElement[] = [];
+    (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements = made;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!made.includes(this)) made.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The playing position of the newest media element, in seconds. */
+export function mediaPosition(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements?.at(-1)?.currentTime ??
+      0,
+  );
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, openApp, RADIO_1, RADIO_2, RADIO_2_ROUTE, test } from './fixtures';
+import {
+  currentRoute,
+  expect,
+  keepMediaElements,
+  mediaPosition,
+  openApp,
+  RADIO_1,
+  RADIO_2,
+  RADIO_2_ROUTE,
+  test,
+} from './fixtures';
 
 const STATIONS = ['Demo MP3 Stream', 'Demo HLS Stream', 'Demo DASH Stream', 'Broken Stream'];
 
@@ -135,16 +145,7 @@ test.describe('radio player screen', () => {
   });
 
   test('follows the platform when it pauses and resumes the sound by itself', async ({ page }) => {
-    // The engine's element is not in the page: keep a reference to each one as it is made.
-    await page.addInitScript(() => {
-      const made: HTMLMediaElement[] = [];
-      (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements = made;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!made.includes(this)) made.push(this);
-        return play.call(this);
-      };
-    });
+    await keepMediaElements(page);
     const element = (action: 'pause' | 'play') =>
       page.evaluate((what) => {
         const media = (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements ?? [];
@@ -158,15 +159,7 @@ test.describe('radio player screen', () => {
     await startPlaying(page);
 
     // Sound is heard before the call comes in.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements?.at(-1)
-              ?.currentTime ?? 0,
-        ),
-      )
-      .toBeGreaterThan(0.2);
+    await expect.poll(() => mediaPosition(page)).toBeGreaterThan(0.2);
     // A phone call: the platform pauses the element, later it plays it again.
     await element('pause');
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();

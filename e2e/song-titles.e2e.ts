@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { parseMp3 } from '../demo/media-loops';
 import { DASH_TITLES, HLS_TITLES, ICY_TITLES } from '../demo/stream-titles';
-import { expect, openApp, RADIO_1, test } from './fixtures';
+import { expect, keepMediaElements, mediaPosition, openApp, RADIO_1, test } from './fixtures';
 
 const ORIGIN = 'http://127.0.0.1:18787';
 const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
@@ -68,25 +68,6 @@ const sessionArtist = (page: Page) =>
   page.evaluate(() => navigator.mediaSession.metadata?.artist ?? '');
 const sessionTitle = (page: Page) =>
   page.evaluate(() => navigator.mediaSession.metadata?.title ?? '');
-const position = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements?.at(-1)?.currentTime ??
-      0,
-  );
-
-/** The engine's element is not in the page: keeps each one that plays. */
-async function keepMediaElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLMediaElement[] = [];
-    (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements = made;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!made.includes(this)) made.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** The song line once it shows one of `lines`, which it must match exactly. */
 async function songOf(page: Page, lines: readonly string[]): Promise<string> {
@@ -148,8 +129,8 @@ test.describe('song titles', () => {
     for (const station of ['Plain Radio', 'Refusing Radio']) {
       if (station === 'Refusing Radio') await page.getByRole('button', { name: 'Next' }).click();
       await expect(stationLine(page)).toHaveText(station);
-      const from = await position(page);
-      await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(from + 2);
+      const from = await mediaPosition(page);
+      await expect.poll(() => mediaPosition(page), { timeout: 10_000 }).toBeGreaterThan(from + 2);
       await expect(songLine(page)).toHaveText('');
       expect(await sessionArtist(page)).toBe('');
     }
