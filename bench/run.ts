@@ -1,6 +1,7 @@
 import { bundleSize } from './bundle-size';
 import { coldStartBench } from './cold-start';
 import { engineStartBench } from './engine-start';
+import { listScrollBench } from './list-scroll';
 import { playBench } from './play';
 import { playlistBench } from './playlist';
 import { recoveryBench } from './recovery';
@@ -21,6 +22,7 @@ const entries: Record<string, () => Promise<void>> = {
   'separator-lines': separatorLinesBench,
   recovery: recoveryBench,
   'stream-titles': streamTitlesBench,
+  'list-scroll': listScrollBench,
   'tile-to-row': tileToRowBench,
 };
 
