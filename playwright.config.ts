@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-export const E2E_PORT = 18787;
-export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+import { E2E_ORIGIN, E2E_PORT } from './e2e/origin';
 
 export default defineConfig({
   testDir: 'e2e',

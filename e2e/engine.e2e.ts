@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = 'http://127.0.0.1:18787';
+const ORIGIN = E2E_ORIGIN;
 const MP3 = `${ORIGIN}/streams/demo.mp3`;
 const HLS = `${ORIGIN}/streams/hls/live.m3u8`;
 const DASH = `${ORIGIN}/streams/dash/live.mpd`;

@@ -1,4 +1,5 @@
 import { currentRoute, expect, openApp, RADIO_1, SINK_URL, test } from './fixtures';
+import { E2E_ORIGIN, E2E_PORT } from './origin';
 
 interface SinkEvent {
   release?: string;
@@ -96,8 +97,8 @@ test('an error thrown before the reporting SDK has loaded arrives once, scoped, 
 /** The station of demo/playlists/e2e-private.m3u, as the playlist names it and as reports may. */
 const PRIVATE_STATION = {
   title: 'Private HLS Stream',
-  url: 'http://listener:e2e-s3cret@127.0.0.1:18787/streams/hls/live.m3u8?token=e2e-t0ken#e2e-fragment',
-  reported: 'http://127.0.0.1:18787/streams/hls/live.m3u8',
+  url: `http://listener:e2e-s3cret@127.0.0.1:${E2E_PORT}/streams/hls/live.m3u8?token=e2e-t0ken#e2e-fragment`,
+  reported: `${E2E_ORIGIN}/streams/hls/live.m3u8`,
 };
 const PRIVATE_PARTS = [
   'listener:',

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { E2E_ORIGIN } from './origin';
 
 export const DASHBOARD_ROUTE = '/dashboard_1635692350_c69135ca12';
 /** The two radio modules of this build, by title and route, in the dashboard's order. */
@@ -7,7 +8,7 @@ export const RADIO_1_ROUTE = '/radioplayer_1635695243_e01d194e9f';
 export const RADIO_2 = 'Kesu Music Server 2';
 export const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
 export const RADIO_TITLES = [RADIO_1, RADIO_2];
-export const SINK_URL = 'http://127.0.0.1:18787/__sink/events';
+export const SINK_URL = `${E2E_ORIGIN}/__sink/events`;
 
 /** Requests the app made to the builder service's stand-in. */
 export interface BuilderRequests {

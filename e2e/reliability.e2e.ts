@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, openApp, RADIO_1, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = 'http://127.0.0.1:18787';
+const ORIGIN = E2E_ORIGIN;
 const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
 
 /** Serves `stations` as the app's playlist. */

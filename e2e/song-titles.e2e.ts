@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import { parseMp3 } from '../demo/media-loops';
 import { DASH_TITLES, HLS_TITLES, ICY_TITLES } from '../demo/stream-titles';
 import { expect, keepMediaElements, mediaPosition, openApp, RADIO_1, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = 'http://127.0.0.1:18787';
+const ORIGIN = E2E_ORIGIN;
 const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
 /** A station on a host of its own that answers without any CORS headers. */
 const REFUSING_URL = 'https://refusing.radio.test/live.mp3';

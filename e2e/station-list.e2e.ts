@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, RADIO_1, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
-const PLAYLIST_URL = 'http://127.0.0.1:18787/playlist.m3u';
+const PLAYLIST_URL = `${E2E_ORIGIN}/playlist.m3u`;
 // Chromium lays out no element taller than this; a million rows of 48 px would be 48 M px.
 const CHROMIUM_HEIGHT_LIMIT = 33_554_432;
 

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { createServer } from 'node:net';
 import { expect, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = 'http://127.0.0.1:18787';
+const ORIGIN = E2E_ORIGIN;
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
