@@ -15,9 +15,9 @@ export const E2E_PORT = portFromEnvironment(process.env.E2E_PORT);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 /** The settings file the browser tests are written against; its origin is the default port's. */
 export const E2E_SETTINGS = 'e2e/settings.json';
-const SETTINGS_ORIGIN = 'http://127.0.0.1:18787';
+const SETTINGS_HOST = '127.0.0.1:18787';
 
-/** The test settings with every address of the demo server moved to `E2E_ORIGIN`. */
+/** The test settings with every address of the demo server (user-info included) moved to `E2E_PORT`. */
 export function settingsForPort(text: string): string {
-  return text.replaceAll(SETTINGS_ORIGIN, E2E_ORIGIN);
+  return text.replaceAll(SETTINGS_HOST, `127.0.0.1:${E2E_PORT}`);
 }
