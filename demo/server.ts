@@ -247,6 +247,7 @@ async function serveFixture(
   res: ServerResponse,
   name: string,
   query: URLSearchParams,
+  origin: string,
 ): Promise<void> {
   const cors = corsHeaders(req.headers);
   let body: Buffer;
@@ -256,6 +257,10 @@ async function serveFixture(
     notFound(res);
     return;
   }
+  // Fixtures name this server's own streams as {{host}}, whatever port it listens on; latin1
+  // keeps every other byte (the charset fixtures) as it is.
+  const host = new URL(origin).host;
+  body = Buffer.from(body.toString('latin1').replaceAll('{{host}}', host), 'latin1');
   const status = query.has('status') ? Number(query.get('status')) : 200;
   if (!Number.isInteger(status) || status < 200 || status > 599) {
     send(res, 400, 'status must be an integer from 200 to 599\n', cors);
@@ -430,7 +435,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (fixture) {
       const name = fixture[1]!;
       if (!/^[A-Za-z0-9._-]+$/.test(name) || /^\.+$/.test(name)) return notFound(res);
-      return serveFixture(req, res, name, url.searchParams);
+      return serveFixture(req, res, name, url.searchParams, publicOrigin(req, fallbackOrigin));
     }
 
     const logo = /^\/logos\/([a-z0-9]+)\.png$/.exec(path);
