@@ -8,6 +8,7 @@ import type { HttpClientPort } from './http-client';
 import type { MediaSessionPort } from './media-session';
 import type { NativeChannelPort } from './native-channel';
 import type { PreferencesPort } from './preferences';
+import type { SavedStationsPort } from './saved-stations';
 import type { SystemBackPort } from './system-back';
 import type { TemporaryFilesPort } from './temporary-files';
 import type { UrlLauncherPort } from './url-launcher';
@@ -35,4 +36,6 @@ export interface Platform {
   readonly consent: ConsentPort;
   /** HTTP for the app's own requests: playlists and the builder service. */
   readonly http: HttpClientPort;
+  /** The last station list of each radio module, for when its download fails. */
+  readonly savedStations: SavedStationsPort;
 }

@@ -10,6 +10,7 @@ import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMediaSession } from './fake-media-session';
 import { FakeNativeChannel } from './fake-native-channel';
 import { FakePreferences } from './fake-preferences';
+import { FakeSavedStations } from './fake-saved-stations';
 import { FakeSystemBack } from './fake-system-back';
 import { FakeTemporaryFiles } from './fake-temporary-files';
 import { FakeUrlLauncher } from './fake-url-launcher';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly consent: FakeConsent;
   /** Answers an empty JSON object unless a test gives it other replies. */
   readonly http: FakeHttpClient;
+  readonly savedStations: FakeSavedStations;
   /** The URLs asked for through `http`. */
   readonly requests: string[];
 }
@@ -50,6 +52,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     adSdk: new FakeAdSdk(),
     consent: new FakeConsent(),
     http,
+    savedStations: new FakeSavedStations(),
     get requests() {
       return http.urls;
     },

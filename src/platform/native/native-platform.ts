@@ -12,6 +12,7 @@ import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
 import { headFirstProbeFetch } from '../web/audio-engine/stream-probe';
 import { WebAudioEngine } from '../web/audio-engine/web-audio-engine';
+import { IndexedDbSavedStations } from '../web/indexeddb-saved-stations';
 import { SentryErrorReporting } from '../web/sentry-error-reporting';
 import { AdMobAdSdk } from './admob-ad-sdk';
 import { AdMobConsent } from './admob-consent';
@@ -68,5 +69,7 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
     adSdk: new AdMobAdSdk(),
     consent: new AdMobConsent(),
     http,
+    // The web view's IndexedDB has room for long lists, which the preference store has not.
+    savedStations: new IndexedDbSavedStations(),
   };
 }
