@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScopeContext, type AppScope } from '../app/app-context';
@@ -9,11 +9,14 @@ import type { RadioPlayerModule } from '../config/app-config';
 import { buildAppConfig, RADIO_1_ROUTE } from '../config/build-config';
 import { TracksStatus } from '../playback/player-state';
 import { FakeHttpClient } from '../platform/fakes/fake-http-client';
+import { FakeSavedStations } from '../platform/fakes/fake-saved-stations';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { PanelAnimation } from './panel-animation';
 import { RadioPlayerBody, RadioPlayerScreen } from './radio-player-screen';
 import { RadioPlayerController } from './radio-player-controller';
+import { storedStationList } from './saved-stations';
+import { Station } from './station';
 import { SleepCountdown } from './sleep-countdown';
 
 const layoutRenders = vi.hoisted(() => ({ count: 0 }));
@@ -101,6 +104,79 @@ describe('RadioPlayerBody', () => {
       expect(onRetry).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe('the saved list note', () => {
+  const SAVED_AT = Date.UTC(2026, 11, 19, 8, 30);
+  const SAVED_TEXT = new Intl.DateTimeFormat(undefined, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(SAVED_AT);
+
+  it('stands over a saved list with its date, and its Retry loads again', () => {
+    const { controller, onRetry } = renderBody();
+    act(() => {
+      controller.listNote.update({ savedAt: SAVED_AT });
+      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) });
+    });
+    const note = screen.getByRole('status');
+    expect(note.textContent).toContain(
+      `Saved list from ${SAVED_TEXT}; the stations could not be updated.`,
+    );
+    expect(screen.getByText('player layout')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+
+    act(() => controller.listNote.update({ loading: true }));
+    expect((screen.getByRole('button', { name: /Retry/ }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    act(() => controller.listNote.update({ savedAt: undefined, loading: false }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('player layout')).toBeTruthy();
+  });
+
+  it('is not shown over a downloaded list or an error', () => {
+    const { controller } = renderBody();
+    act(() =>
+      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
+    );
+    expect(screen.queryByText(/Saved list/)).toBeNull();
+    act(() => {
+      controller.listNote.update({ savedAt: SAVED_AT });
+      controller.update({ tracksStatus: TracksStatus.tracksError, error: { title: 'Oops' } });
+    });
+    expect(screen.queryByText(/Saved list/)).toBeNull();
+    expect(screen.getByText('Oops')).toBeTruthy();
+  });
+
+  it('goes offline to the saved list, and a Retry online replaces it', async () => {
+    const http = new FakeHttpClient(() => new TypeError('Failed to fetch'));
+    const savedStations = new FakeSavedStations();
+    savedStations.values.set(
+      radioModule.route,
+      storedStationList([Station.ofStream('https://saved.example.com/1', 'Saved')], SAVED_AT),
+    );
+    const scope = {
+      config,
+      tracker: new CurrentRouteTracker(),
+      services: { playback: idlePlaybackEnvironment(), platform: { http, savedStations } },
+      navigator,
+    } as unknown as AppScope;
+    render(
+      <AppScopeContext.Provider value={scope}>
+        <RadioPlayerScreen module={radioModule} />
+      </AppScopeContext.Provider>,
+    );
+
+    expect((await screen.findByRole('status')).textContent).toContain(SAVED_TEXT);
+    expect(screen.getByText('player layout')).toBeTruthy();
+    http.reply = () => ({ body: '#EXTM3U\n#EXTINF:-1,One\nhttps://streams.example.com/one\n' });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.getByText('player layout')).toBeTruthy();
+    await waitFor(() => expect(savedStations.saved).toEqual([radioModule.route]));
+  });
 });
 
 describe('RadioPlayerScreen', () => {

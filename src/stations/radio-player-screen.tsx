@@ -11,6 +11,7 @@ import { PanelAnimation } from './panel-animation';
 import { PlayerErrorNotice } from './player-error-notice';
 import { PlayerLayout, type PlayerLayoutProps } from './player-layout';
 import { RadioPlayerController } from './radio-player-controller';
+import { SavedStationsNote } from './saved-stations-note';
 import { sleepCountdownFor } from './sleep-countdown';
 
 const PANEL_DURATION_MS = 200;
@@ -26,8 +27,9 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
       services.playback,
     );
     // Natively the platform's HTTP needs no CORS headers from the playlist's host.
-    const { http } = services.platform;
+    const { http, savedStations } = services.platform;
     created.httpGet = (url) => http.request({ url });
+    created.savedStations = savedStations;
     void created.loadStations(module.playlistSource);
     return created;
   });
@@ -60,9 +62,19 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
 export function RadioPlayerBody(props: PlayerLayoutProps & { readonly onRetry: () => void }) {
   const { onRetry, ...layout } = props;
   const { tracksStatus, error } = useStateFields(props.controller, ['tracksStatus', 'error']);
+  const { savedAt } = useStateFields(props.controller.listNote, ['savedAt']);
 
   let content;
-  if (tracksStatus === TracksStatus.tracksLoaded) {
+  if (tracksStatus === TracksStatus.tracksLoaded && savedAt !== undefined) {
+    content = (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <SavedStationsNote controller={props.controller} onRetry={onRetry} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PlayerLayout {...layout} />
+        </Box>
+      </Box>
+    );
+  } else if (tracksStatus === TracksStatus.tracksLoaded) {
     content = <PlayerLayout {...layout} />;
   } else if (tracksStatus === TracksStatus.initial) {
     content = (
