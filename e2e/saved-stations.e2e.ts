@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, RADIO_1, RADIO_1_ROUTE, test } from './fixtures';
+import { E2E_ORIGIN } from './origin';
+
+const PLAYLIST_URL = `${E2E_ORIGIN}/playlist.m3u`;
+const FIRST_STATION = 'Demo MP3 Stream';
+const NOTE = /Saved list from .+; the stations could not be updated\./;
+
+const nowPlaying = (page: Page) => page.locator('[data-now-playing="title"]').last();
+const note = (page: Page) => page.getByRole('status').filter({ hasText: 'Saved list from' });
+
+async function openRadio(page: Page): Promise<void> {
+  await page.getByRole('button', { name: RADIO_1 }).first().click();
+  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: RADIO_1 })).toHaveCount(0);
+}
+
+/** The titles kept for the module, read from the page's own IndexedDB. */
+function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string[] | undefined>((resolve) => {
+        const open = indexedDB.open('saved-stations');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('lists')) {
+            database.close();
+            resolve(undefined);
+            return;
+          }
+          const read = database.transaction('lists').objectStore('lists').get(key);
+          read.onsuccess = () => {
+            database.close();
+            resolve((read.result as { titles?: string[] } | undefined)?.titles);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+test.describe('the saved station list', () => {
+  test('stands in when the playlist finds no network, plays, and Retry replaces it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openRadio(page);
+    await expect(nowPlaying(page)).toHaveText(FIRST_STATION);
+    await expect.poll(() => savedTitles(page, RADIO_1_ROUTE)).toContain(FIRST_STATION);
+    await backToDashboard(page);
+
+    await page.route(PLAYLIST_URL, (route) => route.abort('internetdisconnected'));
+    await openRadio(page);
+    await expect(note(page)).toContainText(NOTE);
+    await expect(page.getByText('Network error')).toHaveCount(0);
+    await expect(nowPlaying(page)).toHaveText(FIRST_STATION);
+    // The streams themselves are still reachable: the saved list plays as a downloaded one.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState), { timeout: 15_000 })
+      .toBe('playing');
+
+    // Still offline: the note stays.
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    await expect(note(page)).toContainText(NOTE);
+
+    await page.unroute(PLAYLIST_URL);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(note(page)).toHaveCount(0);
+    await expect(nowPlaying(page)).toHaveText(FIRST_STATION);
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  });
+
+  test('a playlist that answers 404 shows "Error" even with a saved list', async ({ page }) => {
+    await openApp(page);
+    await openRadio(page);
+    await expect.poll(() => savedTitles(page, RADIO_1_ROUTE)).toContain(FIRST_STATION);
+    await backToDashboard(page);
+
+    await page.route(PLAYLIST_URL, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }),
+    );
+    await openRadio(page);
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(note(page)).toHaveCount(0);
+  });
+});
