@@ -19,7 +19,7 @@ async function backToDashboard(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: RADIO_1 })).toHaveCount(0);
 }
 
-/** The titles kept for the module, read from the page's own IndexedDB. */
+/** The titles of the first part kept for the module, read from the page's own IndexedDB. */
 function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
   return page.evaluate(
     (key) =>
@@ -33,7 +33,7 @@ function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
             resolve(undefined);
             return;
           }
-          const read = database.transaction('lists').objectStore('lists').get(key);
+          const read = database.transaction('lists').objectStore('lists').get([key, 0]);
           read.onsuccess = () => {
             database.close();
             resolve((read.result as { titles?: string[] } | undefined)?.titles);

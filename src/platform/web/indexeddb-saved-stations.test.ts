@@ -6,6 +6,7 @@ import type { StoredStationList } from '../saved-stations';
 import {
   IndexedDbSavedStations,
   OPEN_LIMIT_MS,
+  PART_SIZE,
   SAVED_STATIONS_DATABASE,
   SAVED_STATIONS_STORE,
 } from './indexeddb-saved-stations';
@@ -27,8 +28,8 @@ function storeOn(factory: IDBFactory, logged: string[] = []) {
   );
 }
 
-/** Writes a value under the key as another program (or an older app) might have left it. */
-async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise<void> {
+/** Works on the store as another program (or an older app) might have. */
+async function onRaw<T>(factory: IDBFactory, work: (store: IDBObjectStore) => IDBRequest<T>) {
   const request = factory.open(SAVED_STATIONS_DATABASE, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(SAVED_STATIONS_STORE);
   const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -36,9 +37,10 @@ async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise
     request.onerror = () => reject(request.error);
   });
   const transaction = database.transaction(SAVED_STATIONS_STORE, 'readwrite');
-  transaction.objectStore(SAVED_STATIONS_STORE).put(value, key);
+  const done = work(transaction.objectStore(SAVED_STATIONS_STORE));
   await new Promise((resolve) => (transaction.oncomplete = resolve));
   database.close();
+  return done.result;
 }
 
 /** A factory whose open request does what `answer` makes it do, or nothing at all. */
@@ -87,10 +89,31 @@ describe('IndexedDbSavedStations', () => {
   it('hands back a damaged record as found, which then reads as no saved list', async () => {
     const factory = new IDBFactory();
     const damaged = { format: 1, savedAt: 5, ids: ['https://a', 'https://b'], titles: ['A'] };
-    await putRaw(factory, KEY, damaged);
+    await onRaw(factory, (store) => store.put(damaged, KEY));
     const { value } = await storeOn(factory).load({ key: KEY });
     expect(value).toEqual(damaged);
     expect(savedStationList(value)).toBeUndefined();
+  });
+
+  it('writes a long list in parts, and a shorter one after it leaves none of the old parts', async () => {
+    const factory = new IDBFactory();
+    const store = storeOn(factory);
+    await store.save({ key: KEY, value: list(PART_SIZE * 3 + 1) });
+    expect(await onRaw(factory, (raw) => raw.count())).toBe(5);
+    await store.save({ key: KEY, value: list(PART_SIZE + 1, 2) });
+    expect(await onRaw(factory, (raw) => raw.getAllKeys())).toEqual([KEY, [KEY, 0], [KEY, 1]]);
+    expect((await store.load({ key: KEY })).value).toEqual(list(PART_SIZE + 1, 2));
+  });
+
+  it.each<[string, (raw: IDBObjectStore) => IDBRequest]>([
+    ['missing', (raw) => raw.delete([KEY, 1])],
+    ['damaged', (raw) => raw.put({ ids: 'x' }, [KEY, 1])],
+    ['count beyond any list', (raw) => raw.put({ format: 1, savedAt: 1, parts: 2 ** 40 }, KEY)],
+  ])('reads a list with a part %s as no saved list', async (_case, damage) => {
+    const factory = new IDBFactory();
+    await storeOn(factory).save({ key: KEY, value: list(PART_SIZE * 2) });
+    await onRaw(factory, damage);
+    expect(savedStationList((await storeOn(factory).load({ key: KEY })).value)).toBeUndefined();
   });
 
   it('lets a newer version of the database open, then finds nothing rather than failing', async () => {
@@ -180,25 +203,26 @@ describe('IndexedDbSavedStations', () => {
     const factory = new IDBFactory();
     const logged: string[] = [];
     const store = storeOn(factory, logged);
+    await store.save({ key: KEY, value: list(PART_SIZE + 1) });
     const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put')
-      .mockImplementationOnce(function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        // As a full disk does: the transaction ends with an error.
-        const request = put.apply(this, args);
-        this.transaction.abort();
-        return request;
-      })
-      .mockImplementationOnce(() => {
-        throw new DOMException('The object could not be cloned.', 'DataCloneError');
-      });
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      // As a full disk does: the transaction ends with an error.
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
+    });
     const secret = storedStationList([Station.ofStream(SECRET_URL, 'Private')], 1);
     await store.save({ key: KEY, value: secret });
-    expect((await store.load({ key: KEY })).value).toBeUndefined();
+    // The list saved before is kept whole.
+    expect((await store.load({ key: KEY })).value).toEqual(list(PART_SIZE + 1));
+    spy.mockImplementationOnce(() => {
+      throw new DOMException('The object could not be cloned.', 'DataCloneError');
+    });
     await store.save({ key: KEY, value: secret });
-    expect((await store.load({ key: KEY })).value).toBeUndefined();
+    expect((await store.load({ key: KEY })).value).toEqual(list(PART_SIZE + 1));
 
     // The store still works after both.
     await store.save({ key: KEY, value: list(2) });

@@ -9,18 +9,14 @@ export const SAVED_STATIONS_STORE = 'lists';
  */
 export const OPEN_LIMIT_MS = 5000;
 
+/** Stations per record: copying 5,000 into the store takes a phone a few milliseconds. */
+export const PART_SIZE = 5000;
+
 /** The page's IndexedDB: reading `indexedDB` itself throws where the browser forbids storage. */
 export type IndexedDbAccess = () => IDBFactory | null | undefined;
 
 class StoreUnavailableError extends Error {
   override name = 'StoreUnavailableError';
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new StoreUnavailableError('Request failed'));
-  });
 }
 
 function committed(transaction: IDBTransaction): Promise<void> {
@@ -30,6 +26,35 @@ function committed(transaction: IDBTransaction): Promise<void> {
     transaction.onerror = fail;
     transaction.onabort = fail;
   });
+}
+
+/** Five million stations: a damaged count must not send the reader after parts without end. */
+const MOST_PARTS = 1000;
+
+/** How many parts a list's head record names; none for anything else. */
+function partCount(head: unknown): number {
+  const parts = (head as { parts?: unknown } | null | undefined)?.parts;
+  if (typeof parts !== 'number' || !Number.isInteger(parts)) return 0;
+  return parts >= 0 && parts <= MOST_PARTS ? parts : 0;
+}
+
+/**
+ * The list as one value again. A head without parts is handed on as it is; a missing or damaged
+ * part leaves its columns out, so that the list reads as damaged.
+ */
+function joined(head: unknown, parts: readonly unknown[]): unknown {
+  if (typeof head !== 'object' || head === null || !('parts' in head)) return head;
+  const { parts: count, ...rest } = head;
+  if (count !== partCount(head)) return rest;
+  const ids: unknown[] = [];
+  const titles: unknown[] = [];
+  for (let part = 0; part < partCount(head); part++) {
+    const columns = parts[part] as { ids?: unknown; titles?: unknown } | undefined;
+    if (!Array.isArray(columns?.ids) || !Array.isArray(columns.titles)) return rest;
+    ids.push(...(columns.ids as unknown[]));
+    titles.push(...(columns.titles as unknown[]));
+  }
+  return { ...rest, ids, titles };
 }
 
 function openDatabase(access: IndexedDbAccess): Promise<IDBDatabase> {
@@ -78,20 +103,58 @@ export class IndexedDbSavedStations implements SavedStationsPort {
   async load({ key }: { key: string }): Promise<{ value: unknown }> {
     try {
       const database = await this.open();
-      const store = database.transaction(SAVED_STATIONS_STORE, 'readonly');
-      return { value: await settled(store.objectStore(SAVED_STATIONS_STORE).get(key)) };
+      const transaction = database.transaction(SAVED_STATIONS_STORE, 'readonly');
+      const done = committed(transaction);
+      const store = transaction.objectStore(SAVED_STATIONS_STORE);
+      const found: { head?: unknown; parts: unknown[] } = { parts: [] };
+      const head = store.get(key);
+      head.onsuccess = () => {
+        found.head = head.result;
+        // Asked for at once; each arrives in its own event, so reading is cut up as writing is.
+        for (let part = 0; part < partCount(head.result); part++) {
+          const request = store.get([key, part]);
+          request.onsuccess = () => (found.parts[part] = request.result);
+        }
+      };
+      await done;
+      return { value: joined(found.head, found.parts) };
     } catch (error) {
       this.failed(error);
       return { value: undefined };
     }
   }
 
+  /**
+   * Copying a value into the store holds up the page for as long as the copy takes (about 300 ms
+   * for 100,000 stations on a phone), so the list goes in parts of its own, each written once
+   * the one before is in, in one transaction: a reader sees the old list or the new one.
+   */
   async save({ key, value }: { key: string; value: StoredStationList }): Promise<void> {
     try {
       const database = await this.open();
       const transaction = database.transaction(SAVED_STATIONS_STORE, 'readwrite');
       const done = committed(transaction);
-      transaction.objectStore(SAVED_STATIONS_STORE).put(value, key);
+      const store = transaction.objectStore(SAVED_STATIONS_STORE);
+      const { ids, titles, ...head } = value;
+      const parts = Math.ceil(ids.length / PART_SIZE);
+      const writePart = (part: number) => {
+        if (part >= parts) return;
+        const from = part * PART_SIZE;
+        const to = from + PART_SIZE;
+        const request = store.put({ ids: ids.slice(from, to), titles: titles.slice(from, to) }, [
+          key,
+          part,
+        ]);
+        request.onsuccess = () => writePart(part + 1);
+      };
+      const previous = store.get(key);
+      previous.onsuccess = () => {
+        for (let part = parts; part < partCount(previous.result); part++) {
+          store.delete([key, part]);
+        }
+        store.put({ ...head, parts }, key);
+        writePart(0);
+      };
       await done;
     } catch (error) {
       this.failed(error);
