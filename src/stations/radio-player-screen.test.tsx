@@ -62,6 +62,24 @@ function renderBody() {
   return { controller, onRetry };
 }
 
+/** The whole screen over the given platform services. */
+function renderScreen(platform: object) {
+  const scope = {
+    config,
+    tracker: new CurrentRouteTracker(),
+    services: { playback: idlePlaybackEnvironment(), platform },
+    navigator,
+  } as unknown as AppScope;
+  render(
+    <AppScopeContext.Provider value={scope}>
+      <RadioPlayerScreen module={radioModule} />
+    </AppScopeContext.Provider>,
+  );
+}
+
+const showList = (controller: RadioPlayerController) =>
+  act(() => controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }));
+
 describe('RadioPlayerBody', () => {
   beforeEach(() => {
     layoutRenders.count = 0;
@@ -70,18 +88,14 @@ describe('RadioPlayerBody', () => {
   it('shows a progress indicator until the stations are loaded, then the player', () => {
     const { controller } = renderBody();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    act(() =>
-      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
-    );
+    showList(controller);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('player layout')).toBeTruthy();
   });
 
   it('is not redrawn by an update that only changes isActive', () => {
     const { controller } = renderBody();
-    act(() =>
-      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
-    );
+    showList(controller);
     const before = layoutRenders.count;
 
     act(() => controller.update({ isActive: true }));
@@ -115,10 +129,8 @@ describe('the saved list note', () => {
 
   it('stands over a saved list with its date, and its Retry loads again', () => {
     const { controller, onRetry } = renderBody();
-    act(() => {
-      controller.listNote.update({ savedAt: SAVED_AT });
-      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) });
-    });
+    act(() => controller.listNote.update({ savedAt: SAVED_AT }));
+    showList(controller);
     const note = screen.getByRole('status');
     expect(note.textContent).toContain(
       `Saved list from ${SAVED_TEXT}; the stations could not be updated.`,
@@ -138,9 +150,7 @@ describe('the saved list note', () => {
 
   it('is not shown over a downloaded list or an error', () => {
     const { controller } = renderBody();
-    act(() =>
-      controller.update({ tracksStatus: TracksStatus.tracksLoaded, stations: stations(2) }),
-    );
+    showList(controller);
     expect(screen.queryByText(/Saved list/)).toBeNull();
     act(() => {
       controller.listNote.update({ savedAt: SAVED_AT });
@@ -157,17 +167,7 @@ describe('the saved list note', () => {
       radioModule.route,
       storedStationList([Station.ofStream('https://saved.example.com/1', 'Saved')], SAVED_AT),
     );
-    const scope = {
-      config,
-      tracker: new CurrentRouteTracker(),
-      services: { playback: idlePlaybackEnvironment(), platform: { http, savedStations } },
-      navigator,
-    } as unknown as AppScope;
-    render(
-      <AppScopeContext.Provider value={scope}>
-        <RadioPlayerScreen module={radioModule} />
-      </AppScopeContext.Provider>,
-    );
+    renderScreen({ http, savedStations });
 
     expect((await screen.findByRole('status')).textContent).toContain(SAVED_TEXT);
     expect(screen.getByText('player layout')).toBeTruthy();
@@ -182,17 +182,7 @@ describe('the saved list note', () => {
 describe('RadioPlayerScreen', () => {
   it('an empty playlist shows "No radio links found", and "Try again" loads it again', async () => {
     const http = new FakeHttpClient(() => ({ body: '#EXTM3U\n' }));
-    const scope = {
-      config,
-      tracker: new CurrentRouteTracker(),
-      services: { playback: idlePlaybackEnvironment(), platform: { http } },
-      navigator,
-    } as unknown as AppScope;
-    render(
-      <AppScopeContext.Provider value={scope}>
-        <RadioPlayerScreen module={radioModule} />
-      </AppScopeContext.Provider>,
-    );
+    renderScreen({ http });
 
     expect(await screen.findByText('No radio links found')).toBeTruthy();
     // A plain GET through the platform's HTTP client, which natively needs no CORS.
