@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, RADIO_1, RADIO_1_ROUTE, test } from './fixtures';
 import { E2E_ORIGIN } from './origin';
@@ -58,6 +59,9 @@ test.describe('the saved station list', () => {
     await openRadio(page);
     await expect(note(page)).toContainText(NOTE);
     await expect(page.getByText('Network error')).toHaveCount(0);
+    const { violations } = await new AxeBuilder({ page }).include('[role="status"]').analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => v.id)).toEqual([]);
     await expect(nowPlaying(page)).toHaveText(FIRST_STATION);
     // The streams themselves are still reachable: the saved list plays as a downloaded one.
     await page.getByRole('button', { name: 'Play' }).click();
