@@ -6,7 +6,7 @@ import { WebTestAdSdk } from './test-ad-sdk';
 import { DeferredErrorReporting } from './deferred-error-reporting';
 import { WebConsent } from './web-consent';
 import { WebDeviceInfo } from './web-device-info';
-import { IndexedDbSavedStations } from './indexeddb-saved-stations';
+import { DeferredSavedStations } from './deferred-saved-stations';
 import { WebHttpClient } from './web-http-client';
 import { WebLifecycle } from './web-lifecycle';
 import { WebNativeChannel } from './web-native-channel';
@@ -57,7 +57,11 @@ export function createWebPlatform(
     adSdk: new WebTestAdSdk(testAds, { document: win.document }),
     consent: new WebConsent(consentStatus, win.document),
     http: new WebHttpClient((input, init) => win.fetch(input, init)),
-    // Read lazily, as storage is: the getter throws where the browser forbids it.
-    savedStations: new IndexedDbSavedStations(() => win.indexedDB),
+    // IndexedDB is read lazily, as storage is: the getter throws where the browser forbids it.
+    savedStations: new DeferredSavedStations(() =>
+      import('./indexeddb-saved-stations').then(
+        ({ IndexedDbSavedStations }) => new IndexedDbSavedStations(() => win.indexedDB),
+      ),
+    ),
   };
 }
