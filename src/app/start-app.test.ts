@@ -156,11 +156,8 @@ describe('start-up', () => {
     const units = withUnits ? {} : { interstitialAdUnits: [], bannerAdUnits: [] };
     await start({ platform, config: { ...buildAppConfig(TEST_SETTINGS), ...units } });
     await vi.waitFor(() => expect(platform.consent.calls).toEqual(calls));
-    if (calls.includes('showConsentForm')) {
-      expect(platform.consent.formOptions).toEqual([
-        { testMode: false, testDeviceId: TEST_SETTINGS.ads.consentTestDeviceId },
-      ]);
-    }
+    const form = { testMode: false, testDeviceId: TEST_SETTINGS.ads.consentTestDeviceId };
+    expect(platform.consent.formOptions).toEqual(calls.includes('showConsentForm') ? [form] : []);
   });
 
   it('starts no ad network and registers no managers without ad units', async () => {

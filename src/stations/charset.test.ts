@@ -28,14 +28,15 @@ describe('lookUpCharset', () => {
 });
 
 describe('decodePlaylist', () => {
-  it.each<[KnownCharset | undefined, string | typeof DecodingError]>([
+  it.each<[KnownCharset | undefined, string]>([
     ['iso-8859-1', 'Café'],
     [undefined, 'Caf\uFFFD'],
-    ['utf-8', DecodingError],
-    ['us-ascii', DecodingError],
   ])('reads byte 0xE9 with charset %j as %j', (charset, expected) => {
-    if (typeof expected === 'string') expect(decodePlaylist(CAFE, charset)).toBe(expected);
-    else expect(() => decodePlaylist(CAFE, charset)).toThrow(expected);
+    expect(decodePlaylist(CAFE, charset)).toBe(expected);
+  });
+
+  it.each<KnownCharset>(['utf-8', 'us-ascii'])('rejects byte 0xE9 under charset %j', (charset) => {
+    expect(() => decodePlaylist(CAFE, charset)).toThrow(DecodingError);
   });
 
   it('maps every byte of 0x80–0x9F to the control character of the same number in ISO-8859-1', () => {

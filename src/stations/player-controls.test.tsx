@@ -107,6 +107,6 @@ describe('PlayerControls', () => {
     act(() => controller.update({ isActive: true, playing: true }));
     fireEvent.click(button('Pause'));
     expect(pause).toHaveBeenCalledOnce();
-    expect(playPressed).toHaveBeenCalledOnce();
+    expect(playPressed).toHaveBeenCalledExactlyOnceWith(ROUTE, queue);
   });
 });

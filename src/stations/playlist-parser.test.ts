@@ -13,23 +13,20 @@ const parse = (text: string) => new PlaylistParser().parse(text);
 const pairs = (entries: PlaylistEntry[]) => entries.map((entry) => [entry.title, entry.link]);
 
 describe('header', () => {
-  it.each([
-    ['#EXTM3U', true],
-    ['#EXTM3U x-tvg-url="http://guide"', true],
-    ['#M3U', true],
-    ['#extm3u', false],
-    [' #EXTM3U', false],
-    ['\uFEFF#EXTM3U', false],
-    ['   ', false],
-    ['<html>', false],
-  ])('%j accepted: %s', async (first, accepted) => {
-    const result = parse(`${first}\n#EXTINF:-1,A\nhttp://a\n`);
-    if (accepted) await expect(result).resolves.toHaveLength(1);
-    else
-      await expect(result).rejects.toEqual(
+  const withHeader = (first: string) => parse(`${first}\n#EXTINF:-1,A\nhttp://a\n`);
+
+  it.each(['#EXTM3U', '#EXTM3U x-tvg-url="http://guide"', '#M3U'])('accepts %j', async (first) => {
+    await expect(withHeader(first)).resolves.toHaveLength(1);
+  });
+
+  it.each(['#extm3u', ' #EXTM3U', '\uFEFF#EXTM3U', '   ', '<html>'])(
+    'rejects %j',
+    async (first) => {
+      await expect(withHeader(first)).rejects.toEqual(
         new PlaylistFormatError(InvalidFormatType.header, first),
       );
-  });
+    },
+  );
 
   it('skips empty lines before the header, and a header alone gives no entries', async () => {
     await expect(parse('\n\r\n\r#EXTM3U\n')).resolves.toEqual([]);

@@ -70,15 +70,18 @@ describe('damaged playlists', () => {
           const bytes = steps.reduce<Bytes>((current, step) => step(current), SEED);
           const source = new PlaylistSource('http://host/list.m3u');
 
-          const stations = await new StationRepository(source, answer(bytes, name))
+          const fetched = await new StationRepository(source, answer(bytes, name))
             .fetchStations()
-            .catch((error: unknown) => {
-              expect(error instanceof PlaylistFormatError || error instanceof DecodingError).toBe(
-                true,
-              );
-              return undefined;
-            });
-          stations?.forEach((station) => expect(station.title).not.toBe(''));
+            .then(
+              (stations) => ({ stations, error: undefined }),
+              (error: unknown) => ({ stations: [], error }),
+            );
+          expect(
+            fetched.error === undefined ||
+              fetched.error instanceof PlaylistFormatError ||
+              fetched.error instanceof DecodingError,
+          ).toBe(true);
+          fetched.stations.forEach((station) => expect(station.title).not.toBe(''));
 
           const controller = new RadioPlayerController(
             '/radio',

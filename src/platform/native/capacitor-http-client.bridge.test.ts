@@ -305,7 +305,7 @@ describe.each<NativePlatform>(['android', 'ios'])('CapacitorHttpClient on %s', (
       if (name === 'AbortError') abort.abort();
       else await vi.advanceTimersByTimeAsync(5000);
       expect(await outcome).toBe(name);
-      if (name === 'TimeoutError') expect(await request.catch(isTimeout)).toBe(true);
+      expect(await request.catch(isTimeout)).toBe(name === 'TimeoutError');
       answer({ body: 'late' });
       await vi.advanceTimersByTimeAsync(0);
       expect(await outcome).toBe(name);
@@ -317,14 +317,12 @@ describe.each<NativePlatform>(['android', 'ios'])('CapacitorHttpClient on %s', (
         (response) => response.status,
         (error: unknown) => error,
       );
-      if (platform === 'ios') {
-        expect(outcome).toBe(404);
-      } else {
-        // Android's client throws FileNotFoundException, whose message is the URL.
-        expect(outcome).toBeInstanceOf(TypeError);
-        expect(String(outcome)).toContain('FileNotFoundException');
-        expect(String(outcome)).not.toContain('s3cr3t');
-      }
+      // Android's client throws FileNotFoundException, whose message is the URL.
+      const status = typeof outcome === 'number' ? outcome : 'thrown';
+      expect(status).toBe(platform === 'ios' ? 404 : 'thrown');
+      expect(outcome instanceof TypeError).toBe(platform === 'android');
+      expect(String(outcome).includes('FileNotFoundException')).toBe(platform === 'android');
+      expect(String(outcome)).not.toContain('s3cr3t');
     });
   });
 });

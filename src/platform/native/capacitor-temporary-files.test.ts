@@ -100,16 +100,23 @@ describe('CapacitorTemporaryFiles over a fake Filesystem', () => {
     expect(Buffer.from(toBase64(data), 'base64').equals(Buffer.from(data))).toBe(true);
   });
 
-  it.each([
-    [new Response(new Uint8Array([1, 2])), { data: new Uint8Array([1, 2]) }],
-    [new Response('', { status: 404 }), /assets\/music\.png.*404/],
-  ])('reads an asset the web view serves (%#)', async (response, expected) => {
+  function readMusicAsset(response: Response) {
     const { host, requested } = assetHost(response);
     const read = new CapacitorTemporaryFiles(new FakeFilesystem(), host).readAsset({
       path: 'assets/music.png',
     });
-    if (expected instanceof RegExp) await expect(read).rejects.toThrow(expected);
-    else await expect(read).resolves.toEqual(expected);
+    return { read, requested };
+  }
+
+  it('reads an asset the web view serves', async () => {
+    const { read, requested } = readMusicAsset(new Response(new Uint8Array([1, 2])));
+    await expect(read).resolves.toEqual({ data: new Uint8Array([1, 2]) });
+    expect(requested).toEqual(['https://localhost/assets/music.png']);
+  });
+
+  it('names the asset and the status when the web view has no such asset', async () => {
+    const { read, requested } = readMusicAsset(new Response('', { status: 404 }));
+    await expect(read).rejects.toThrow(/assets\/music\.png.*404/);
     expect(requested).toEqual(['https://localhost/assets/music.png']);
   });
 

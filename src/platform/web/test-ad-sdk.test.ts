@@ -65,9 +65,9 @@ describe('WebTestAdSdk', () => {
 
     it('fail with a load error without fill', async () => {
       const load = sdkWith(NO_FILL).loadInterstitial({ adUnitId: 'unit-i' });
-      const outcome = expect(load).rejects.toBeInstanceOf(AdLoadError);
+      const outcome = load.catch((error: unknown) => error);
       await vi.advanceTimersByTimeAsync(DELAY_MS);
-      await outcome;
+      expect(await outcome).toBeInstanceOf(AdLoadError);
     });
   });
 
