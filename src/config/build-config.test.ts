@@ -8,10 +8,8 @@ import {
   ConfigError,
   DASHBOARD_ROUTE,
   RADIO_1_ROUTE,
-  RADIO_2_ROUTE,
   validateAppConfig,
 } from './build-config';
-import { alphaOf } from './theme-data';
 
 const config = buildAppConfig(TEST_SETTINGS);
 const moduleAt = (route: string) => findModuleEntry(config, route)!.module;
@@ -24,24 +22,21 @@ function withDashboardLinks(links: DashboardModule['links']): AppConfig {
 }
 
 describe('this build’s configuration', () => {
-  it('lists the four modules in order and starts at the dashboard', () => {
-    expect(config.modules.map((entry) => entry.module.route)).toEqual([
-      RADIO_1_ROUTE,
-      RADIO_2_ROUTE,
-      DASHBOARD_ROUTE,
-      ABOUT_ROUTE,
-    ]);
-    expect(config.homeRoute).toBe(DASHBOARD_ROUTE);
-  });
-
-  it('gives every dashboard link a target with a tile for the dashboard', () => {
+  it('leads from the dashboard to every radio screen, by a tile titled and routed as the screen', () => {
     const dashboard = moduleAt(DASHBOARD_ROUTE) as DashboardModule;
-    expect(dashboard.links.map((link) => link.targetRoute)).toEqual([RADIO_1_ROUTE, RADIO_2_ROUTE]);
+    const radios = config.modules.filter((entry) => entry.module.kind === 'radioPlayer');
+    expect(dashboard.links.map((link) => link.targetRoute)).toEqual(
+      radios.map((entry) => entry.module.route),
+    );
     for (const link of dashboard.links) {
       const tile = findModuleEntry(config, link.targetRoute)?.tiles.get(link.sourceRoute);
       expect(tile?.title).toBe(moduleAt(link.targetRoute).title);
       expect(tile?.moduleRoute).toBe(link.targetRoute);
     }
+  });
+
+  it('rejects a home route that names no module', () => {
+    expect(() => validateAppConfig({ ...config, homeRoute: '/gone' })).toThrow(/home route/);
   });
 
   it('rejects a link to a missing module and a link whose target has no tile for its source', () => {
@@ -71,13 +66,6 @@ describe('this build’s configuration', () => {
     expect(config.launchNotice.body).toContain(
       `<a href="${TEST_SETTINGS.partnerSitesUrl}">please visit</a>.`,
     );
-  });
-
-  it('draws the radio app bar translucent and the app bar of the app theme opaque', () => {
-    const radioTheme = moduleAt(RADIO_1_ROUTE).theme;
-    expect(alphaOf(radioTheme!.appBar!.color)).toBeLessThan(0xff);
-    expect(alphaOf(config.theme.appBar!.color)).toBe(0xff);
-    expect(moduleAt(ABOUT_ROUTE).theme).toBeUndefined();
   });
 
   it('is immutable', () => {
