@@ -1,12 +1,28 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { E2E_ORIGIN } from './origin';
+import { findModuleEntry } from '../src/config/app-config';
+import { buildAppConfig } from '../src/config/build-config';
+import { parseSettings } from '../src/config/settings';
+import { E2E_ORIGIN, E2E_SETTINGS, settingsForPort } from './origin';
 
-export const DASHBOARD_ROUTE = '/dashboard_1635692350_c69135ca12';
+/** The configuration the test build is made with: journeys name its screens as the app does. */
+const config = buildAppConfig(parseSettings(settingsForPort(readFileSync(E2E_SETTINGS, 'utf8'))));
+const dashboard = findModuleEntry(config, config.homeRoute)?.module;
+if (dashboard?.kind !== 'dashboard')
+  throw new Error('The test build starts elsewhere than a dashboard');
+// The journeys are written for a dashboard that leads to two radio screens.
+const [radio1, radio2] = dashboard.links.map(
+  (link) => findModuleEntry(config, link.targetRoute)!.module,
+);
+if (!radio1 || !radio2)
+  throw new Error('The test build’s dashboard leads to fewer than two screens');
+
+export const DASHBOARD_ROUTE = dashboard.route;
 /** The two radio modules of this build, by title and route, in the dashboard's order. */
-export const RADIO_1 = 'Kesu Music Online Radio';
-export const RADIO_1_ROUTE = '/radioplayer_1635695243_e01d194e9f';
-export const RADIO_2 = 'Kesu Music Server 2';
-export const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
+export const RADIO_1 = radio1.title;
+export const RADIO_1_ROUTE = radio1.route;
+export const RADIO_2 = radio2.title;
+export const RADIO_2_ROUTE = radio2.route;
 export const RADIO_TITLES = [RADIO_1, RADIO_2];
 export const SINK_URL = `${E2E_ORIGIN}/__sink/events`;
 
