@@ -1,7 +1,7 @@
 import type { ModuleConfig } from '../config/app-config';
 import { appLog, consoleLog, type LogFunction } from '../lib/log';
 import { adText, type AdSdkPort, type FullScreenEvent } from '../platform/ad-sdk';
-import type { ListenerHandle } from '../platform/platform-error';
+import type { ListenerHandle } from '../platform/listener-handle';
 import type { InterstitialAdUnit } from './ad-units';
 import type { AdsRegistryMember } from './ads-registry';
 

@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 /** Listeners kept per ad id: ad SDKs report each event for one ad. */
 export class AdListeners<T> {

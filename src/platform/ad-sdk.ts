@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 export interface AdapterStatus {
   readonly state: 'notReady' | 'ready';

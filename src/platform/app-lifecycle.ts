@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 export interface AppState {
   /** True in the foreground. On the web this follows the page's visibility. */

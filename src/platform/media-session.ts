@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 /** The fixed settings under which background playback runs. */
 export interface MediaSessionConfig {

@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 /**
  * Whether the device has a network connection: the browser's `navigator.onLine` on the web, the

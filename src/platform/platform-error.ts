@@ -6,8 +6,3 @@ export class UnsupportedOperationError extends Error {
     super(`${operation} is not available on ${platform}`);
   }
 }
-
-/** Returned by every `addListener`; removing twice is harmless. */
-export interface ListenerHandle {
-  remove(): Promise<void>;
-}

@@ -1,4 +1,4 @@
-import type { ListenerHandle } from './platform-error';
+import type { ListenerHandle } from './listener-handle';
 
 /** What the app did with a back request. */
 export type BackOutcome = 'popped' | 'stayed' | 'left';

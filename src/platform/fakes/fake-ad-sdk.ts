@@ -14,7 +14,7 @@ import {
   type LoadInterstitialOptions,
   type LoadInterstitialResult,
 } from '../ad-sdk';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 /** A rectangle on the screen, in CSS pixels from its top-left corner. */
 export interface ScreenRect {

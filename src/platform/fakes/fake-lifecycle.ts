@@ -1,5 +1,5 @@
 import type { AppLifecyclePort, AppState } from '../app-lifecycle';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 export class FakeLifecycle implements AppLifecyclePort {
   private readonly listeners = new Set<(state: AppState) => void>();

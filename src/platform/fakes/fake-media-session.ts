@@ -5,7 +5,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPort,
 } from '../media-session';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 /** Records every call, whether or not a session runs, so tests can also check late updates. */
 export class FakeMediaSession implements MediaSessionPort {

@@ -1,5 +1,5 @@
 import type { NetworkStatusPort } from '../network-status';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 export class FakeNetworkStatus implements NetworkStatusPort {
   private readonly listeners = new Set<(online: boolean) => void>();

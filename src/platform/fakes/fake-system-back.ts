@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 import type { BackOutcome, BackStep, LeaveOptions, SystemBackPort } from '../system-back';
 
 /** Counts back steps as a platform would and lets a test press back and forward. */

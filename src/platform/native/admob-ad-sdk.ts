@@ -26,7 +26,7 @@ import {
   type LoadInterstitialOptions,
   type LoadInterstitialResult,
 } from '../ad-sdk';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 /** The part of the AdMob plugin used here. */
 export interface AdMobPluginLike {

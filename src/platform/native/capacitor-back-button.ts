@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 import type { BackOutcome, LeaveOptions, SystemBackPort } from '../system-back';
 
 export interface BackButtonPlugin {

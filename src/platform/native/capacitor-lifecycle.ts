@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePort, AppState } from '../app-lifecycle';
-import { UnsupportedOperationError, type ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
+import { UnsupportedOperationError } from '../platform-error';
 
 export interface AppStatePlugin {
   addListener(

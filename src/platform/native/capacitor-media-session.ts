@@ -7,7 +7,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPort,
 } from '../media-session';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 import {
   ARTWORK_SIZES,
   ARTWORK_TYPE,

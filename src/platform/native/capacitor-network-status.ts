@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { NetworkStatusPort } from '../network-status';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 export interface NetworkPluginLike {
   getStatus(): Promise<Pick<ConnectionStatus, 'connected'>>;

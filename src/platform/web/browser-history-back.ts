@@ -1,4 +1,4 @@
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 import type { BackOutcome, BackStep, LeaveOptions, SystemBackPort } from '../system-back';
 
 /** A step's page address, or null for a step inside the page below it (a dialog). */

@@ -14,7 +14,7 @@ import {
   type LoadInterstitialOptions,
   type LoadInterstitialResult,
 } from '../ad-sdk';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 import { drawTestBanner, showTestAdOverlay } from './test-ad-overlay';
 
 export interface WebTestAdFill {

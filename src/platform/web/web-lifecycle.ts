@@ -1,5 +1,5 @@
 import type { AppLifecyclePort, AppState } from '../app-lifecycle';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 /** The page that says the app was closed; the next visit of the app starts it afresh. */
 export const CLOSED_PAGE = 'closed.html';

@@ -6,7 +6,7 @@ import type {
   MediaSessionPlaybackState,
   MediaSessionPort,
 } from '../media-session';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 /** The session actions the app answers, under the Media Session API's names. */
 export type SessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto';

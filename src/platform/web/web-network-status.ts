@@ -1,5 +1,5 @@
 import type { NetworkStatusPort } from '../network-status';
-import type { ListenerHandle } from '../platform-error';
+import type { ListenerHandle } from '../listener-handle';
 
 type NetworkWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
   readonly navigator: Pick<Navigator, 'onLine'>;

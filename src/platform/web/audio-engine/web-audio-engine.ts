@@ -34,7 +34,7 @@ import {
   type SequenceState,
 } from '../../audio-engine';
 import type { NetworkStatusPort } from '../../network-status';
-import type { ListenerHandle } from '../../platform-error';
+import type { ListenerHandle } from '../../listener-handle';
 import {
   emptyQueue,
   nextIndex,
