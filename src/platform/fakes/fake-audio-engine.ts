@@ -24,7 +24,7 @@ import {
   withSources,
   type PlayQueue,
   type RandomSource,
-} from '../web/audio-engine/play-order';
+} from '../play-order';
 
 export interface FakeAudioEngineOptions {
   /** Where a freshly loaded source lands: `ready` unless a test wants to drive loading itself. */

@@ -49,7 +49,7 @@ import {
   withSources,
   type PlayQueue,
   type RandomSource,
-} from './play-order';
+} from '../../play-order';
 import {
   DEFAULT_RETRY_DELAYS_MS,
   DEFAULT_RETRY_WINDOW_MS,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { AudioSource, LoopMode } from '../../audio-engine';
+import type { AudioSource, LoopMode } from './audio-engine';
 import {
   drawShuffleIndices,
   emptyQueue,

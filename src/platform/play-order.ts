@@ -1,4 +1,4 @@
-import type { AudioSource, LoopMode, SequenceState } from '../../audio-engine';
+import type { AudioSource, LoopMode, SequenceState } from './audio-engine';
 
 /**
  * The engine's list as an immutable value: the sources, the current one, the shuffled order and
