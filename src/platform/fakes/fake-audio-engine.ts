@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import {
   SourceLoadError,
   type AudioEngine,
@@ -8,12 +8,11 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audio-engine';
+import { EngineStatePublisher } from '../audio-engine-state';
 import {
-  emptyQueue,
   nextIndex,
   playOrder,
   previousIndex,
-  sequenceStateOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -43,42 +42,31 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   /** Every call, in order, as `name` or `name(arguments)`. */
   readonly calls: string[] = [];
 
-  private queue: PlayQueue<T> = emptyQueue();
   private readonly failingIndices = new Set<number>();
   private readonly stateAfterLoad: EngineProcessingState;
   private readonly random: RandomSource;
   private readonly now: () => number;
-  private isPlaying = false;
   private positionMs = 0;
-  private disposed = false;
+  private readonly state: EngineStatePublisher<T>;
 
-  private readonly playbackSubject: BehaviorSubject<PlaybackEvent>;
-  private readonly errorSubject = new Subject<unknown>();
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
-  private readonly playingSubject = new BehaviorSubject<boolean>(false);
-  private readonly titleSubject = new BehaviorSubject<string | undefined>(undefined);
-
-  readonly errors = this.errorSubject.asObservable();
-  readonly currentIndexes = this.indexSubject.asObservable();
-  readonly sequenceStates = this.sequenceSubject.asObservable();
-  readonly playingStates = this.playingSubject.asObservable();
-  readonly streamTitles = this.titleSubject.asObservable();
+  readonly errors: Observable<unknown>;
+  readonly currentIndexes: Observable<number | undefined>;
+  readonly sequenceStates: Observable<SequenceState<T> | undefined>;
+  readonly playingStates: Observable<boolean>;
+  readonly streamTitles: Observable<string | undefined>;
   readonly playbackEvents: Observable<PlaybackEvent>;
 
   constructor(options: FakeAudioEngineOptions = {}) {
     this.stateAfterLoad = options.stateAfterLoad ?? 'ready';
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => 0);
-    this.playbackSubject = new BehaviorSubject<PlaybackEvent>({
-      processingState: 'idle',
-      reconnecting: false,
-      updatePosition: 0,
-      bufferedPosition: 0,
-      updateTime: this.now(),
-      currentIndex: undefined,
-    });
-    this.playbackEvents = this.playbackSubject.asObservable();
+    this.state = new EngineStatePublisher<T>(() => this.snapshot(), this.now);
+    this.errors = this.state.errors;
+    this.currentIndexes = this.state.currentIndexes;
+    this.sequenceStates = this.state.sequenceStates;
+    this.playingStates = this.state.playingStates;
+    this.streamTitles = this.state.streamTitles;
+    this.playbackEvents = this.state.playbackEvents;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -91,12 +79,11 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   /** Pins the shuffled order; it must be a permutation of the list's indices. */
   setShuffleIndices(indices: readonly number[]): void {
-    this.queue = withShuffleIndices(this.queue, indices);
-    this.publishSequence();
+    this.state.setQueue(withShuffleIndices(this.queue, indices));
   }
 
   emitPlaybackEvent(changes: Partial<PlaybackEvent> = {}): void {
-    this.playbackSubject.next({ ...this.snapshot(), ...changes });
+    this.state.emitPlaybackEvent(changes);
     if (changes.updatePosition !== undefined) this.positionMs = changes.updatePosition;
   }
 
@@ -106,23 +93,23 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   /** Publishes an index on `currentIndexes` without moving the list, as a stray event would. */
   emitCurrentIndex(index: number | undefined): void {
-    this.indexSubject.next(index);
+    this.state.emitRawIndex(index);
   }
 
   emitSequenceState(state: SequenceState<T> | undefined): void {
-    this.sequenceSubject.next(state);
+    this.state.emitRawSequenceState(state);
   }
 
   /** The current stream names what it plays; like the real engine's, a repeat is not sent. */
   emitStreamTitle(title: string | undefined): void {
-    this.setTitle(title);
+    this.state.setTitle(title);
   }
 
   /** Emits on `errors`; like the real engine, a player error stops playing first. */
   emitError(error: unknown): void {
-    this.setPlaying(false);
-    this.setTitle(undefined);
-    this.errorSubject.next(error);
+    this.state.setPlaying(false);
+    this.state.setTitle(undefined);
+    this.state.emitError(error);
   }
 
   get sources(): readonly AudioSource<T>[] {
@@ -139,14 +126,14 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.state.disposed;
   }
 
   // -------------------------------------------------------------------------------------------
   // AudioEngine
 
   get playing(): boolean {
-    return this.isPlaying;
+    return this.state.playing;
   }
 
   get position(): number {
@@ -154,7 +141,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   get bufferedPosition(): number {
-    return this.playbackSubject.value.bufferedPosition;
+    return this.state.playbackEvent.bufferedPosition;
   }
 
   get speed(): number {
@@ -162,7 +149,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   get processingState(): EngineProcessingState {
-    return this.playbackSubject.value.processingState;
+    return this.state.playbackEvent.processingState;
   }
 
   get loopMode(): LoopMode {
@@ -178,7 +165,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   get playbackEvent(): PlaybackEvent {
-    return this.playbackSubject.value;
+    return this.state.playbackEvent;
   }
 
   get hasNext(): boolean {
@@ -195,16 +182,16 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   ): Promise<void> {
     const initialIndex = options.initialIndex ?? 0;
     this.calls.push(`setSources(${sources.length}, ${initialIndex})`);
-    if (this.disposed) return;
+    if (this.state.disposed) return;
     let queue: PlayQueue<T>;
     try {
       queue = withSources(this.queue, sources, initialIndex, this.random);
     } catch (error) {
       throw new SourceLoadError((error as Error).message);
     }
-    this.setQueue(queue);
+    this.state.setQueue(queue);
     if (this.failingIndices.has(initialIndex)) {
-      this.setPlaying(false);
+      this.state.setPlaying(false);
       this.setProcessingState('idle');
       throw new SourceLoadError(`The source at ${initialIndex} cannot be prepared`);
     }
@@ -213,50 +200,50 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   async addSource(source: AudioSource<T>): Promise<void> {
     this.calls.push(`addSource(${source.uri})`);
-    if (this.disposed) return;
+    if (this.state.disposed) return;
     const wasEmpty = this.queue.currentIndex === undefined;
-    this.setQueue(withAdded(this.queue, source, this.random));
+    this.state.setQueue(withAdded(this.queue, source, this.random));
     if (wasEmpty) this.loaded();
   }
 
   async removeSourceAt(index: number): Promise<void> {
     this.calls.push(`removeSourceAt(${index})`);
-    if (this.disposed) return;
+    if (this.state.disposed) return;
     const wasCurrent = index === this.queue.currentIndex;
-    this.setQueue(withRemoved(this.queue, index));
+    this.state.setQueue(withRemoved(this.queue, index));
     if (!wasCurrent) return;
     if (this.queue.currentIndex === undefined) {
-      this.setTitle(undefined);
+      this.state.setTitle(undefined);
       this.setProcessingState('idle');
     } else this.loaded();
   }
 
   async play(): Promise<void> {
     this.calls.push('play');
-    if (this.disposed) return;
-    this.setPlaying(true);
+    if (this.state.disposed) return;
+    this.state.setPlaying(true);
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
-    if (this.disposed) return;
-    this.setPlaying(false);
+    if (this.state.disposed) return;
+    this.state.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    if (this.disposed) return;
-    this.setPlaying(false);
-    this.setTitle(undefined);
+    if (this.state.disposed) return;
+    this.state.setPlaying(false);
+    this.state.setTitle(undefined);
     this.positionMs = 0;
     this.setProcessingState('idle');
   }
 
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
-    if (this.disposed) return;
+    if (this.state.disposed) return;
     if (index !== undefined && index !== this.queue.currentIndex) {
-      this.setQueue(withCurrentIndex(this.queue, index));
+      this.state.setQueue(withCurrentIndex(this.queue, index));
       this.loaded();
     }
     this.positionMs = position;
@@ -275,86 +262,50 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   async shuffle(): Promise<void> {
     this.calls.push('shuffle');
-    if (this.disposed) return;
-    this.setQueue(withShuffle(this.queue, this.random));
+    if (this.state.disposed) return;
+    this.state.setQueue(withShuffle(this.queue, this.random));
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`setShuffleModeEnabled(${enabled})`);
-    if (this.disposed) return;
-    this.setQueue(withShuffleMode(this.queue, enabled, this.random));
+    if (this.state.disposed) return;
+    this.state.setQueue(withShuffleMode(this.queue, enabled, this.random));
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`setLoopMode(${mode})`);
-    if (this.disposed) return;
-    this.setQueue(withLoopMode(this.queue, mode));
+    if (this.state.disposed) return;
+    this.state.setQueue(withLoopMode(this.queue, mode));
   }
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
-    if (this.disposed) return;
-    this.disposed = true;
-    this.isPlaying = false;
-    for (const subject of [
-      this.playbackSubject,
-      this.errorSubject,
-      this.indexSubject,
-      this.sequenceSubject,
-      this.playingSubject,
-      this.titleSubject,
-    ]) {
-      subject.complete();
-    }
+    this.state.dispose();
   }
 
   // -------------------------------------------------------------------------------------------
 
   private moveTo(index: number | undefined): void {
-    if (this.disposed || index === undefined) return;
-    this.setQueue(withCurrentIndex(this.queue, index));
+    if (this.state.disposed || index === undefined) return;
+    this.state.setQueue(withCurrentIndex(this.queue, index));
     this.loaded();
   }
 
   /** A (re)loaded current source starts from the top, without a title, as the real engine's. */
   private loaded(): void {
-    this.setTitle(undefined);
+    this.state.setTitle(undefined);
     this.positionMs = 0;
     this.setProcessingState(this.stateAfterLoad);
   }
 
-  private setQueue(queue: PlayQueue<T>): void {
-    const indexChanged = queue.currentIndex !== this.queue.currentIndex;
-    this.queue = queue;
-    this.publishSequence();
-    if (indexChanged) {
-      this.indexSubject.next(queue.currentIndex);
-      this.emitPlaybackEvent();
-    }
-  }
-
-  private setTitle(title: string | undefined): void {
-    if (title !== this.titleSubject.value && !this.disposed) this.titleSubject.next(title);
-  }
-
-  private publishSequence(): void {
-    this.sequenceSubject.next(sequenceStateOf(this.queue));
-  }
-
-  private setPlaying(playing: boolean): void {
-    if (playing === this.isPlaying) return;
-    this.isPlaying = playing;
-    this.playingSubject.next(playing);
-    // Playback events carry every change, `playing` included.
-    this.emitPlaybackEvent();
+  private get queue(): PlayQueue<T> {
+    return this.state.queue;
   }
 
   private snapshot(): PlaybackEvent {
     return {
-      processingState: this.playbackSubject.value.processingState,
-      reconnecting: this.playbackSubject.value.reconnecting,
+      ...this.state.playbackEvent,
       updatePosition: this.positionMs,
-      bufferedPosition: this.playbackSubject.value.bufferedPosition,
       updateTime: this.now(),
       currentIndex: this.queue.currentIndex,
     };

@@ -1,0 +1,212 @@
+import { PlatformPlayerError, type AudioSource } from '../../audio-engine';
+import type { ActiveLoad, EngineCore } from './engine-core';
+import {
+  forLog,
+  withoutCredentials,
+  type EngineSettings,
+  type PlayerErrorDetails,
+} from './engine-options';
+import {
+  MEDIA_ERR_ABORTED,
+  MEDIA_ERR_DECODE,
+  MEDIA_ERR_NETWORK,
+  MEDIA_ERR_SRC_NOT_SUPPORTED,
+  RetryBudget,
+  progressiveFailure,
+  type StreamFailure,
+} from './retry-policy';
+import { probeStream } from './stream-probe';
+
+/** Playing this far after a reload counts as recovered. */
+const RECOVERED_AFTER_S = 1;
+
+/** What recovery asks of the loading half of the engine. */
+export interface RecoveryActions {
+  /** Detaches the current load; the element is left empty. */
+  teardown(): void;
+  /** Loads the current source again, spending the budget. */
+  reload(): Promise<void>;
+  updateWatchdog(): void;
+}
+
+/**
+ * Failure handling: a transient failure reloads the current source after a wait, within the
+ * retry budget; while the device is offline it waits for the network instead; a failure that
+ * stays stops the stream and is published as a `PlatformPlayerError`.
+ */
+export class FailureRecovery<T> {
+  private readonly budget: RetryBudget;
+  private recovering = false;
+  /** A failure came while offline: the next load waits for the network to return. */
+  private awaitingNetwork = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly core: EngineCore<T>,
+    private readonly settings: EngineSettings,
+    private readonly actions: RecoveryActions,
+  ) {
+    this.budget = new RetryBudget(settings.retryDelaysMs, settings.retryWindowMs, settings.now);
+  }
+
+  /** A reload after a failure has started and the stream has not played again since. */
+  get reconnecting(): boolean {
+    return this.recovering;
+  }
+
+  get retryPending(): boolean {
+    return this.retryTimer !== undefined;
+  }
+
+  cancelRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Another source, or the same one chosen again: past failures count no more. */
+  reset(): void {
+    this.budget.reset();
+    this.recovering = false;
+    this.awaitingNetwork = false;
+  }
+
+  /** Playback that moves again after a reload earns a fresh budget. */
+  noteProgress(load: ActiveLoad): void {
+    if (
+      this.recovering &&
+      load.playingFrom !== undefined &&
+      this.core.audio.currentTime - load.playingFrom >= RECOVERED_AFTER_S
+    ) {
+      this.recovering = false;
+      this.budget.reset();
+      this.log(`Recovered ${this.forLog(load.source.uri)}`);
+      this.core.published.emitPlaybackEvent();
+    }
+  }
+
+  reportFailure(load: ActiveLoad, failure: StreamFailure): void {
+    if (this.core.active !== load || load.failed) return;
+    this.handleFailure(load, failure);
+  }
+
+  /**
+   * The element hides HTTP statuses, so after one of its errors a GET whose body is cancelled at
+   * once tells a 404 from a connection failure.
+   */
+  async onElementError(load: ActiveLoad): Promise<void> {
+    const audio = this.core.audio;
+    const code = audio.error?.code ?? MEDIA_ERR_NETWORK;
+    if (code === MEDIA_ERR_ABORTED) return;
+    load.failed = true;
+    const url = load.attachment?.url ?? load.source.uri;
+    const probe =
+      code === MEDIA_ERR_DECODE ? undefined : await probeStream(url, this.settings.fetch);
+    if (this.core.active !== load) return;
+    this.handleFailure(
+      load,
+      progressiveFailure(code, probe, (type) => audio.canPlayType(type) !== ''),
+    );
+  }
+
+  handleFailure(load: ActiveLoad, failure: StreamFailure): void {
+    const { core, actions } = this;
+    load.failed = true;
+    if (!core.isPlaying) {
+      // Failed while paused: nobody is listening, so it counts against nothing. The next `play`
+      // loads the source afresh and a failure then is handled as usual.
+      actions.teardown();
+      core.setState('ready');
+      return;
+    }
+    if (failure.transient && this.settings.network?.isOnline() === false) {
+      this.waitForNetwork(load, failure);
+      return;
+    }
+    if (failure.transient) {
+      const delay = this.budget.next();
+      if (delay !== undefined) {
+        this.log(
+          `Retry ${this.budget.attempts} in ${delay} ms for ` +
+            `${this.forLog(load.source.uri)}: ${failure.message}`,
+        );
+        actions.teardown();
+        this.recovering = true;
+        core.setState('loading');
+        core.published.emitPlaybackEvent();
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          void actions.reload().catch((error: unknown) => this.failToLoad(load.source, error));
+        }, delay);
+        actions.updateWatchdog();
+        return;
+      }
+    }
+    this.fail(load.source, failure);
+  }
+
+  /** Offline is not the station's fault: nothing is spent until the network is back. */
+  private waitForNetwork(load: ActiveLoad, failure: StreamFailure): void {
+    this.log(`Waiting for the network for ${this.forLog(load.source.uri)}: ${failure.message}`);
+    this.actions.teardown();
+    this.awaitingNetwork = true;
+    this.recovering = true;
+    this.budget.reset();
+    this.core.setState('loading');
+    this.core.published.emitPlaybackEvent();
+  }
+
+  onNetworkBack(): void {
+    const core = this.core;
+    if (!this.awaitingNetwork || core.published.disposed) return;
+    this.awaitingNetwork = false;
+    if (!core.isPlaying || core.active || core.published.queue.currentIndex === undefined) return;
+    void this.actions.reload().catch((error: unknown) => {
+      const source = core.currentSource;
+      if (source) this.failToLoad(source, error);
+    });
+  }
+
+  /** A source that cannot be prepared at all is final. */
+  failToLoad(source: AudioSource<unknown>, error: unknown): void {
+    this.fail(source, {
+      transient: false,
+      code: MEDIA_ERR_SRC_NOT_SUPPORTED,
+      message: (error as Error).message,
+    });
+  }
+
+  fail(source: AudioSource<unknown>, failure: StreamFailure): void {
+    const { core } = this;
+    const attempts = this.budget.attempts;
+    const url = withoutCredentials(
+      core.active?.attachment?.url ?? source.uri,
+      this.settings.baseUrl,
+    );
+    this.actions.teardown();
+    core.published.setTitle(undefined);
+    this.budget.reset();
+    this.recovering = false;
+    core.published.setPlaying(false);
+    core.setState('idle');
+    const details: PlayerErrorDetails = {
+      url,
+      kind: source.kind,
+      ...(failure.httpStatus !== undefined ? { httpStatus: failure.httpStatus } : {}),
+      ...(failure.detail !== undefined ? { detail: failure.detail } : {}),
+      attempts,
+    };
+    const suffix = attempts > 0 ? ` (after ${attempts} retries)` : '';
+    this.log(`Gave up on ${this.forLog(source.uri)}: ${failure.message}${suffix}`);
+    core.published.emitError(
+      new PlatformPlayerError(failure.code, `${failure.message}${suffix}`, details),
+    );
+  }
+
+  private log(message: string): void {
+    this.settings.log(message);
+  }
+
+  private forLog(url: string): string {
+    return forLog(url, this.settings.baseUrl);
+  }
+}
