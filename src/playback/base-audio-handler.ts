@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import type { Station } from '../stations/station';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
 
@@ -18,16 +18,14 @@ export const DEFAULT_PLAYBACK_STATE: PlaybackStateRecord = {
 };
 
 /**
- * What every handler of the media session publishes (each stream replays its latest value, the
- * custom events excepted), and the session's own stop.
+ * What every handler of the media session publishes (each stream replays its latest value), and
+ * the session's own stop.
  */
 export abstract class BaseAudioHandler {
   readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(DEFAULT_PLAYBACK_STATE);
   readonly queue = new BehaviorSubject<readonly Station[]>([]);
-  readonly queueTitle = new BehaviorSubject<string>('');
   readonly mediaItem = new BehaviorSubject<Station | undefined>(undefined);
   readonly customState = new BehaviorSubject<unknown>(undefined);
-  readonly customEvent = new Subject<unknown>();
 
   /** Set by the session that runs this handler; releases the notification and the session. */
   onServiceStop: (() => Promise<void>) | undefined;

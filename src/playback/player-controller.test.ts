@@ -130,12 +130,11 @@ describe('PlayerController', () => {
     expect(engines).toHaveLength(0);
   });
 
-  it('shows a handler error on the state and passes it back to the handler', async () => {
+  it('shows a handler error on the state', async () => {
     const { controllerFor, environment } = setUp();
     const controller = controllerFor(ONE);
     await controller.startPlayback(ONE, stations(2), 0);
     const handler = environment.holder.handler!;
-    const custom = vi.spyOn(handler, 'customAction');
     const error = {
       title: 'Player Error',
       message: 'An error has occurred while trying to set Audios Source...',
@@ -144,7 +143,6 @@ describe('PlayerController', () => {
     handler.handlerErrors.next(error);
 
     expect(controller.state).toMatchObject({ status: ActivePlayerStatus.error, error });
-    expect(custom).toHaveBeenCalledWith('handleError', { error });
   });
 
   it('leaves the state alone for an empty list, and for an index outside the stations', async () => {

@@ -136,7 +136,6 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.followHandler(handler);
     this.handlerSubscriptions.push(
       handler.handlerErrors.subscribe((error) => {
-        void handler.customAction('handleError', { error });
         this.update({ status: ActivePlayerStatus.error, error });
       }),
     );

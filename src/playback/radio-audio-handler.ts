@@ -28,6 +28,9 @@ export const PLAYER_ERROR: ErrorMessage = {
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
+/** The custom actions the handler answers. */
+export type HandlerAction = 'dispose' | 'loadBackgroundImage';
+
 /**
  * A station as a source of the engine. Its kind is worked out when first asked, which the engine
  * does only for the source it loads: a list of a million stations starts at once.
@@ -59,8 +62,8 @@ const LAST_RETRY_INDEX = 5;
  * the player rejects.
  */
 export class RadioAudioHandler extends BaseAudioHandler {
-  /** True while no stream error is being handled. */
-  private errorGuard = true;
+  /** A stream error is being handled; another one meanwhile is the same failure. */
+  private handlingStreamError = false;
   readonly handlerErrors = new ReplaySubject<ErrorMessage>(1);
   private subscriptions: Subscription[] = [];
   /** The engine's play order the queue was last taken from; the same list needs no new queue. */
@@ -178,8 +181,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   private async recoverFromStreamError(error: unknown): Promise<void> {
-    if (!this.errorGuard) return;
-    this.errorGuard = false;
+    if (this.handlingStreamError) return;
+    this.handlingStreamError = true;
     try {
       if (error instanceof PlatformPlayerError) {
         const index = this.engine.playbackEvent.currentIndex;
@@ -197,7 +200,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
         await this.engine.pause();
       }
     } finally {
-      this.errorGuard = true;
+      this.handlingStreamError = false;
     }
   }
 
@@ -255,7 +258,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   async customAction(
-    name: string,
+    name: HandlerAction,
     extras: Readonly<Record<string, unknown>> = {},
   ): Promise<unknown> {
     switch (name) {
@@ -267,8 +270,6 @@ export class RadioAudioHandler extends BaseAudioHandler {
         return undefined;
       case 'loadBackgroundImage':
         this.showArtwork(String(extras.path));
-        return undefined;
-      default:
         return undefined;
     }
   }
