@@ -33,12 +33,7 @@ const playback = createPlaybackEnvironment({
   appId: 'com.example.radio',
   temporaryFiles: files,
 });
-const controller = new RadioPlayerController(
-  ROUTE,
-  new CurrentRouteTracker(),
-  'com.example.radio',
-  playback,
-);
+const controller = new RadioPlayerController(ROUTE, new CurrentRouteTracker(), playback);
 
 declare global {
   interface Window {

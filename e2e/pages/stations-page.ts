@@ -12,7 +12,6 @@ const playlist = new URLSearchParams(location.search).get('playlist') ?? '';
 const controller = new RadioPlayerController(
   '/test',
   new CurrentRouteTracker(),
-  'com.example.radio',
   idlePlaybackEnvironment(),
 );
 

@@ -122,7 +122,6 @@ describe('BannerSlot', () => {
       const controller = new RadioPlayerController(
         radio.route,
         new CurrentRouteTracker(),
-        'com.example.radio',
         idlePlaybackEnvironment(),
       );
       controller.update({ isActive: true });

@@ -12,7 +12,7 @@ function setUp() {
   const playback = fakePlayback();
   const tracker = new CurrentRouteTracker();
   const controllerFor = (route: string) =>
-    new PlayerController(route, tracker, 'com.example.radio', playback.environment);
+    new PlayerController(route, tracker, playback.environment);
   return { ...playback, tracker, controllerFor };
 }
 

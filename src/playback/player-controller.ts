@@ -6,7 +6,6 @@ import { Station } from '../stations/station';
 import type { PlaybackEnvironment } from './playback-environment';
 import {
   ActivePlayerStatus,
-  AudioPlayerType,
   INITIAL_PLAYER_STATE,
   type ErrorMessage,
   type PlayerState,
@@ -34,9 +33,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   constructor(
     readonly moduleRoute: string,
     readonly routeTracker: CurrentRouteTracker,
-    readonly appId: string,
     private readonly playback: PlaybackEnvironment,
-    readonly playerType: AudioPlayerType = AudioPlayerType.radio,
   ) {
     super(INITIAL_PLAYER_STATE);
     if (routeTracker.state.activePlayerRoute === moduleRoute) void this.attachToService();

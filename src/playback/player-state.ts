@@ -13,9 +13,6 @@ export type TracksStatus = (typeof TracksStatus)[keyof typeof TracksStatus];
 export const ActivePlayerStatus = { initial: 'initial', error: 'error' } as const;
 export type ActivePlayerStatus = (typeof ActivePlayerStatus)[keyof typeof ActivePlayerStatus];
 
-export const AudioPlayerType = { radio: 'radio' } as const;
-export type AudioPlayerType = (typeof AudioPlayerType)[keyof typeof AudioPlayerType];
-
 /** A heading and an explanation, shown by error panels and the player's message bar. */
 export interface ErrorMessage {
   readonly title?: string;

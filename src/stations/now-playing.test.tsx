@@ -16,7 +16,6 @@ it.each([
   const controller = new RadioPlayerController(
     '/radio',
     new CurrentRouteTracker(),
-    'com.example.radio',
     idlePlaybackEnvironment(),
   );
   render(<NowPlaying controller={controller} />);

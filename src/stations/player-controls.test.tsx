@@ -42,7 +42,6 @@ describe('PlayerControls', () => {
     const controller = new RadioPlayerController(
       ROUTE,
       new CurrentRouteTracker(),
-      'com.example.radio',
       idlePlaybackEnvironment(),
     );
     render(

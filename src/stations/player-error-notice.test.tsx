@@ -23,12 +23,7 @@ const ROUTE = '/radio';
 beforeAll(() => SNACKBAR.load());
 
 function newController() {
-  return new RadioPlayerController(
-    ROUTE,
-    new CurrentRouteTracker(),
-    'com.example.radio',
-    idlePlaybackEnvironment(),
-  );
+  return new RadioPlayerController(ROUTE, new CurrentRouteTracker(), idlePlaybackEnvironment());
 }
 
 function renderNotice() {

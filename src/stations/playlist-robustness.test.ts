@@ -86,7 +86,6 @@ describe('damaged playlists', () => {
           const controller = new RadioPlayerController(
             '/radio',
             new CurrentRouteTracker(),
-            'app.id.x',
             idlePlaybackEnvironment(),
           );
           controller.httpGet = answer(bytes, name);

@@ -24,7 +24,6 @@ function controllerAnswering(...answers: (() => Promise<Response>)[]) {
   const controller = new RadioPlayerController(
     ROUTE,
     new CurrentRouteTracker(),
-    'com.example.radio',
     idlePlaybackEnvironment(),
   );
   controller.httpGet = () => {
@@ -313,12 +312,7 @@ describe('loadStations with a saved list', () => {
 describe('PlayerController and the route tracker', () => {
   it('is active exactly while its module owns playback', () => {
     const tracker = new CurrentRouteTracker();
-    const controller = new RadioPlayerController(
-      ROUTE,
-      tracker,
-      'com.example.radio',
-      idlePlaybackEnvironment(),
-    );
+    const controller = new RadioPlayerController(ROUTE, tracker, idlePlaybackEnvironment());
     tracker.setActivePlayerRoute(ROUTE);
     expect(controller.state.isActive).toBe(true);
     tracker.setActivePlayerRoute('/other');

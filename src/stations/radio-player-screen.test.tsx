@@ -44,7 +44,6 @@ function renderBody() {
   const controller = new RadioPlayerController(
     radioModule.route,
     new CurrentRouteTracker(),
-    config.appId,
     playback,
   );
   const onRetry = vi.fn();

@@ -18,14 +18,9 @@ const PANEL_DURATION_MS = 200;
 
 /** A radio module's screen: its stations and the player. */
 export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
-  const { config, tracker, services, navigator } = useAppScope();
+  const { tracker, services, navigator } = useAppScope();
   const [controller] = useState(() => {
-    const created = new RadioPlayerController(
-      module.route,
-      tracker,
-      config.appId,
-      services.playback,
-    );
+    const created = new RadioPlayerController(module.route, tracker, services.playback);
     // Natively the platform's HTTP needs no CORS headers from the playlist's host.
     const { http, savedStations } = services.platform;
     created.httpGet = (url) => http.request({ url });

@@ -19,7 +19,6 @@ describe('SleepTimerButton', () => {
     const controller = new RadioPlayerController(
       '/radio',
       new CurrentRouteTracker(),
-      'com.example.radio',
       idlePlaybackEnvironment(),
     );
     const countdown = new SleepCountdown();

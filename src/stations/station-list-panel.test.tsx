@@ -31,7 +31,6 @@ function renderList(count: number) {
   const controller = new RadioPlayerController(
     '/radio',
     new CurrentRouteTracker(),
-    'com.example.radio',
     idlePlaybackEnvironment(),
   );
   const list = stations(count);
@@ -203,7 +202,6 @@ describe('StationListPanel', () => {
     const controller = new RadioPlayerController(
       '/radio',
       new CurrentRouteTracker(),
-      'com.example.radio',
       idlePlaybackEnvironment(),
     );
     render(<StationListPanel controller={controller} animation={animation} />);

@@ -266,7 +266,6 @@ describe.each<NativePlatform>(['android', 'ios'])('CapacitorHttpClient on %s', (
       const controller = new RadioPlayerController(
         '/radio',
         new CurrentRouteTracker(),
-        'app.id',
         idlePlaybackEnvironment(),
       );
       controller.httpGet = get;
