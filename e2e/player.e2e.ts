@@ -89,7 +89,7 @@ test.describe('playback through the handler and the media session', () => {
     await expect(page.locator('#current')).toHaveText('Broken Stream');
     await page.getByRole('button', { name: 'Play' }).click();
 
-    await expect(page.locator('#custom')).toHaveText('TrackErrorEvent');
+    await expect(page.locator('#custom')).toHaveText('stationDropped');
     await expect(page.getByRole('listitem')).toHaveText([
       'Demo MP3 Stream',
       'Demo HLS Stream',
@@ -111,7 +111,7 @@ test('a station whose stream stays down is dropped after the bounded retries', a
   const outage = await page.request.post('/__control/outage?ms=40000&scope=player-long');
   expect(outage.ok()).toBe(true);
 
-  await expect(page.locator('#custom')).toHaveText('TrackErrorEvent', { timeout: 45_000 });
+  await expect(page.locator('#custom')).toHaveText('stationDropped', { timeout: 45_000 });
   await expect(page.getByRole('listitem')).toHaveText(['Other Stream']);
   await expect(page.locator('#playing')).toHaveText('false');
 });

@@ -47,18 +47,7 @@ const text = (id: string, value: string) => {
   document.getElementById(id)!.textContent = value;
 };
 
-let watched: unknown;
-
-/** The handler's custom state is not part of the player's: the page follows it too. */
-function watchHandler(): void {
-  const handler = playback.holder.handler;
-  if (!handler || handler === watched) return;
-  watched = handler;
-  handler.customState.subscribe(() => show(controller.state));
-}
-
 function show(state: PlayerState): void {
-  watchHandler();
   const displayed = state.isActive ? state.currentStation : state.selectedStation;
   const list = state.isActive ? state.queue : state.stations;
   const highlighted = state.isActive ? state.currentIndex : state.selectedIndex;
@@ -67,7 +56,6 @@ function show(state: PlayerState): void {
   text('active', String(state.isActive));
   text('playing', String(state.playing));
   text('processing', state.playbackState?.processingState ?? '');
-  text('custom', String(playback.holder.handler?.customState.value ?? ''));
   document.getElementById('queue')!.replaceChildren(
     ...list.map((station, index) => {
       const row = document.createElement('li');
@@ -86,6 +74,7 @@ function show(state: PlayerState): void {
 }
 
 controller.subscribe(show);
+controller.stationDropped.subscribe(() => text('custom', 'stationDropped'));
 document.getElementById('play')!.addEventListener('click', () => {
   void controller.playPressed(ROUTE, controller.state.stations);
 });

@@ -25,7 +25,6 @@ export abstract class BaseAudioHandler {
   readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(DEFAULT_PLAYBACK_STATE);
   readonly queue = new BehaviorSubject<readonly Station[]>([]);
   readonly mediaItem = new BehaviorSubject<Station | undefined>(undefined);
-  readonly customState = new BehaviorSubject<unknown>(undefined);
 
   /** Set by the session that runs this handler; releases the notification and the session. */
   onServiceStop: (() => Promise<void>) | undefined;

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRouteTracker } from '../app/current-route-tracker';
 import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/playback';
 import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
+import { PlatformPlayerError } from '../platform/audio-engine';
 import { ActivePlayerStatus } from './player-state';
-import type { Station } from '../stations/station';
+import { Station } from '../stations/station';
 
 const ONE = '/radio-one';
 const TWO = '/radio-two';
@@ -143,6 +144,29 @@ describe('PlayerController', () => {
     handler.handlerErrors.next(error);
 
     expect(controller.state).toMatchObject({ status: ActivePlayerStatus.error, error });
+  });
+
+  it('passes on the stations its handler drops, and none of a handler it replaced', async () => {
+    const { controllerFor, engines, environment } = setUp();
+    const controller = controllerFor(ONE);
+    const dropped: string[] = [];
+    controller.stationDropped.subscribe(({ station, index }) =>
+      dropped.push(`${station.title} at ${index}`),
+    );
+    await controller.startPlayback(ONE, stations(3), 1);
+    const replaced = environment.holder.handler!;
+    engines[0]!.emitError(new PlatformPlayerError(404, 'Not found'));
+    await settle();
+
+    await controller.startPlayback(ONE, stations(2, 'http://other/'), 0);
+    replaced.stationDropped.next({
+      station: new Station({ id: 'http://late/', title: 'Late' }),
+      index: 9,
+    });
+    engines[1]!.emitError(new PlatformPlayerError(404, 'Not found'));
+    await settle();
+
+    expect(dropped).toEqual(['Station 1 at 1', 'Station 0 at 0']);
   });
 
   it('leaves the state alone for an empty list, and for an index outside the stations', async () => {

@@ -1,4 +1,4 @@
-import { combineLatest, map, type Subscription } from 'rxjs';
+import { combineLatest, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { CurrentRouteTracker } from '../app/current-route-tracker';
 import { consoleLog } from '../lib/log';
 import { StateHolder } from '../lib/state-holder';
@@ -11,7 +11,7 @@ import {
   type PlayerState,
 } from './player-state';
 import { ProcessingState } from './playback-state-record';
-import type { RadioAudioHandler } from './radio-audio-handler';
+import type { DroppedStation, RadioAudioHandler } from './radio-audio-handler';
 
 export const START_FAILED_MESSAGE: ErrorMessage = {
   title: 'Error',
@@ -29,6 +29,9 @@ export class PlayerController extends StateHolder<PlayerState> {
   private readonly stopTracking: () => void;
   /** Subscriptions to the handler in use; a replaced handler's late values are not taken. */
   private handlerSubscriptions: Subscription[] = [];
+  private readonly dropped = new Subject<DroppedStation>();
+  /** A station of the followed service dropped because its stream failed. */
+  readonly stationDropped: Observable<DroppedStation> = this.dropped.asObservable();
 
   constructor(
     readonly moduleRoute: string,
@@ -170,6 +173,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   override close(): void {
     this.stopTracking();
     this.dropHandlerSubscriptions();
+    this.dropped.complete();
     super.close();
   }
 
@@ -179,6 +183,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     // each time would be felt.
     let placed: { id: string; queue: readonly Station[]; index: number } | undefined;
     this.handlerSubscriptions.push(
+      handler.stationDropped.subscribe((dropped) => this.dropped.next(dropped)),
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([station, queue, playbackState]) => {
           if (station === undefined) return;

@@ -7,7 +7,7 @@ import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
 import { audioServiceConfig } from './audio-service-config';
 import type { ErrorMessage } from './player-state';
-import { RadioAudioHandler, TRACK_ERROR_EVENT } from './radio-audio-handler';
+import { RadioAudioHandler, type DroppedStation } from './radio-audio-handler';
 import { sourceKindOf } from './source-kind';
 
 async function handlerWith(list: readonly Station[], initialIndex?: number) {
@@ -92,6 +92,8 @@ describe('RadioAudioHandler', () => {
     const list = stations(3);
     const { engine, handler } = await handlerWith(list, 1);
     await handler.play();
+    const dropped: DroppedStation[] = [];
+    handler.stationDropped.subscribe((event) => dropped.push(event));
 
     const failure = new PlatformPlayerError(404, 'Not found');
     engine.emitError(failure);
@@ -100,12 +102,13 @@ describe('RadioAudioHandler', () => {
 
     expect(handler.queue.value.map((station) => station.id)).toEqual([list[0]?.id, list[2]?.id]);
     expect(engine.sources).toHaveLength(2);
-    expect(handler.customState.value).toBe(TRACK_ERROR_EVENT);
+    expect(dropped).toEqual([{ station: list[1], index: 1 }]);
     expect(engine.playing).toBe(false);
 
     engine.emitError(new Error('not a player error'));
     await settle();
     expect(handler.queue.value).toHaveLength(2);
+    expect(dropped).toHaveLength(1);
   });
 
   it('names the station that takes the place of a dropped current one', async () => {

@@ -1,4 +1,4 @@
-import { filter, ReplaySubject, type Subscription } from 'rxjs';
+import { filter, ReplaySubject, Subject, type Subscription } from 'rxjs';
 import {
   PlatformPlayerError,
   type AudioEngine,
@@ -26,7 +26,12 @@ export const PLAYER_ERROR: ErrorMessage = {
   message: 'An error has occurred while trying to set Audios Source...',
 };
 
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/** A station taken out of the queue because the player gave its stream up. */
+export interface DroppedStation {
+  readonly station: Station;
+  /** Its place in the queue before it was taken out. */
+  readonly index: number;
+}
 
 /** The custom actions the handler answers. */
 export type HandlerAction = 'dispose' | 'loadBackgroundImage';
@@ -65,6 +70,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   /** A stream error is being handled; another one meanwhile is the same failure. */
   private handlingStreamError = false;
   readonly handlerErrors = new ReplaySubject<ErrorMessage>(1);
+  /** Each station dropped because its stream failed; not replayed. */
+  readonly stationDropped = new Subject<DroppedStation>();
   private subscriptions: Subscription[] = [];
   /** The engine's play order the queue was last taken from; the same list needs no new queue. */
   private queuedSequence: readonly AudioSource<Station>[] | undefined;
@@ -195,8 +202,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
           const at = queue[index] === failed ? index : queue.indexOf(failed as Station);
           if (failed !== undefined && at !== -1) this.queue.next(queue.filter((_, i) => i !== at));
           this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
+          if (failed !== undefined) this.stationDropped.next({ station: failed, index });
         }
-        this.customState.next(TRACK_ERROR_EVENT);
         await this.engine.pause();
       }
     } finally {

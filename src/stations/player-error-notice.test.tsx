@@ -8,10 +8,11 @@ import { CurrentRouteTracker } from '../app/current-route-tracker';
 import type { ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { ActivePlayerStatus } from '../playback/player-state';
+import { PlatformPlayerError } from '../platform/audio-engine';
 import type { ScreenRect } from '../platform/fakes/fake-ad-sdk';
 import { createFakePlatform } from '../platform/fakes/fake-platform';
 import { ModuleScreenFrame } from '../shell/module-screen-frame';
-import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { fakePlayback, idlePlaybackEnvironment, settle, stations } from '../test-support/playback';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { PlayerErrorNotice, SNACKBAR } from './player-error-notice';
@@ -75,19 +76,27 @@ describe('PlayerErrorNotice', () => {
     expect(shown()).toBeNull();
   });
 
-  it('tells the user when the running station is dropped from the queue', () => {
-    const controller = renderNotice();
-    const [first, broken, third] = stations(3);
-    act(() =>
-      controller.update({
-        isActive: true,
-        queue: [first!, broken!, third!],
-        currentStation: broken,
-      }),
-    );
+  it('tells the user when the running station is dropped, and only while it is ours', async () => {
+    const { environment, engines } = fakePlayback();
+    const tracker = new CurrentRouteTracker();
+    const controller = new RadioPlayerController(ROUTE, tracker, environment);
+    render(<PlayerErrorNotice controller={controller} />);
+    await act(() => controller.startPlayback(ROUTE, stations(3), 1));
     expect(shown()).toBeNull();
-    act(() => controller.update({ queue: [first!, third!] }));
+
+    await act(async () => {
+      engines[0]!.emitError(new PlatformPlayerError(404, 'Not found'));
+      await settle();
+    });
     expect(shown()).toBe('Could not play "Station 1".');
+    act(() => vi.advanceTimersByTime(4000));
+
+    act(() => tracker.setActivePlayerRoute('/elsewhere'));
+    await act(async () => {
+      engines[0]!.emitError(new PlatformPlayerError(404, 'Not found'));
+      await settle();
+    });
+    expect(shown()).toBeNull();
   });
 });
 

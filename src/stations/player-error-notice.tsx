@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBannerClearance } from '../ads/banner-slot';
 import { cappedText } from '../lib/capped-text';
-import { ActivePlayerStatus, type PlayerState } from '../playback/player-state';
+import { ActivePlayerStatus } from '../playback/player-state';
 import { firstUsePart, useFirstUsePart } from '../shell/first-use-part';
 import type { RadioPlayerController } from './radio-player-controller';
 
@@ -23,16 +23,6 @@ interface Notice {
   readonly text: string;
 }
 
-/** The station that played before this update and is no longer in the queue, if any. */
-function droppedStation(before: PlayerState, after: PlayerState) {
-  const running = before.currentStation;
-  if (!before.isActive || !after.isActive || !running) return undefined;
-  if (after.queue.length >= before.queue.length) return undefined;
-  const wasQueued = before.queue.some((station) => station.id === running.id);
-  const isQueued = after.queue.some((station) => station.id === running.id);
-  return wasQueued && !isQueued ? running : undefined;
-}
-
 /**
  * Snack bars for playback problems of this module's running service: the player's error on every
  * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each.
@@ -44,18 +34,20 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
   const clearance = useBannerClearance();
 
   useEffect(() => {
-    let last = controller.state;
-    return controller.subscribe((state) => {
-      const texts: string[] = [];
-      const dropped = droppedStation(last, state);
-      if (dropped) texts.push(`Could not play "${cappedText(dropped.title)}".`);
-      if (state.status === ActivePlayerStatus.error && state.isActive) {
-        texts.push(state.error.message ?? '');
-      }
-      last = state;
-      if (texts.length === 0) return;
-      setNotices((queued) => [...queued, ...texts.map((text) => ({ id: nextId.current++, text }))]);
+    const queue = (text: string) =>
+      setNotices((queued) => [...queued, { id: nextId.current++, text }]);
+    const dropped = controller.stationDropped.subscribe(({ station }) => {
+      if (controller.state.isActive) queue(`Could not play "${cappedText(station.title)}".`);
     });
+    const unsubscribe = controller.subscribe((state) => {
+      if (state.status === ActivePlayerStatus.error && state.isActive) {
+        queue(state.error.message ?? '');
+      }
+    });
+    return () => {
+      dropped.unsubscribe();
+      unsubscribe();
+    };
   }, [controller]);
 
   const shown = notices[0];
