@@ -103,10 +103,6 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     return this.stack.subscribe((state) => listener(state.routes));
   }
 
-  canPop(): boolean {
-    return this.entries.length > 1;
-  }
-
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     return this.pushEntry(this.namedRoute(name), true) as Promise<T | undefined>;
   }
@@ -142,10 +138,6 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     const top = this.entries.at(-1);
     if (top) this.options.systemBack.recordTop(this.stepOf(top));
     entry?.complete(result);
-  }
-
-  isOnStack(route: Route<B>): boolean {
-    return this.entries.some((entry) => entry.route.id === route.id);
   }
 
   /** Lets a route veto the platform's back action while it is on top; returns the remover. */
