@@ -21,13 +21,18 @@ export interface AppBarAction {
   readonly route: string;
 }
 
+/**
+ * The control at the start of a module's app bar: the drawer's menu button, nothing, or a back
+ * button where the page can go back (`backButton`, and `automatic` when the module names no style).
+ */
+export type NavigationStyle = 'drawer' | 'none' | 'backButton' | 'automatic';
+
 export interface ModuleConfig {
   readonly route: string;
   readonly icon: IconRef;
   readonly title: string;
   readonly tags: readonly string[];
-  /** "drawer", "none", or any other text for the automatic leading control (a back button). */
-  readonly navigationStyle: string;
+  readonly navigationStyle: NavigationStyle;
   readonly actions: readonly AppBarAction[];
   readonly theme?: ThemeData;
   readonly backgroundImage?: string;

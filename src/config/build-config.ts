@@ -168,7 +168,7 @@ export function buildAppConfig(settings: RadioSettings): AppConfig {
     icon: fontAwesome(0xf129),
     title: 'About',
     tags: [],
-    navigationStyle: 'null',
+    navigationStyle: 'automatic',
     actions: [ABOUT_ACTION],
     showBanner: false,
     bannerPlacements: [],

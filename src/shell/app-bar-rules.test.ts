@@ -22,8 +22,8 @@ describe('leadingControl', () => {
     ['drawer', true, 'menu'],
     ['backButton', true, 'back'],
     ['backButton', false, 'none'],
-    ['null', true, 'back'],
-    ['null', false, 'none'],
+    ['automatic', true, 'back'],
+    ['automatic', false, 'none'],
   ] as const)('style %j, can go back %s → %s', (style, canGoBack, control) => {
     expect(leadingControl(style, canGoBack)).toBe(control);
   });

@@ -1,9 +1,12 @@
-import type { AppBarAction } from '../config/app-config';
+import type { AppBarAction, NavigationStyle } from '../config/app-config';
 
 export type LeadingControl = 'none' | 'menu' | 'back';
 
-/** "none" shows nothing; "drawer" the drawer's menu button; any other style a back button if possible. */
-export function leadingControl(navigationStyle: string, canGoBack: boolean): LeadingControl {
+/** "none" shows nothing; "drawer" the drawer's menu button; the others a back button if possible. */
+export function leadingControl(
+  navigationStyle: NavigationStyle,
+  canGoBack: boolean,
+): LeadingControl {
   if (navigationStyle === 'none') return 'none';
   if (navigationStyle === 'drawer') return 'menu';
   return canGoBack ? 'back' : 'none';

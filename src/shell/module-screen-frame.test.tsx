@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppBarAction, ModuleConfig } from '../config/app-config';
+import type { AppBarAction, ModuleConfig, NavigationStyle } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
@@ -37,10 +37,10 @@ describe('ModuleScreenFrame', () => {
   // As after the prefetch that follows the first frame (module-app-bar.test.tsx: before it).
   beforeAll(() => Promise.all([NAVIGATION_DRAWER.load(), OVERFLOW_MENU.load()]));
 
-  it.each([
+  it.each<[NavigationStyle, string[]]>([
     ['drawer', ['Open navigation menu']],
     ['backButton', ['Back']],
-    ['null', ['Back']],
+    ['automatic', ['Back']],
     ['none', []],
   ])('with navigation style %j on a pushed page shows %j', (navigationStyle, names) => {
     renderPushed({ ...radio, navigationStyle });
