@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  InvalidFormatType,
   parseInfoLine,
   parseInfoLineWithExpression,
   PlaylistFormatError,
@@ -22,9 +21,7 @@ describe('header', () => {
   it.each(['#extm3u', ' #EXTM3U', '\uFEFF#EXTM3U', '   ', '<html>'])(
     'rejects %j',
     async (first) => {
-      await expect(withHeader(first)).rejects.toEqual(
-        new PlaylistFormatError(InvalidFormatType.header, first),
-      );
+      await expect(withHeader(first)).rejects.toEqual(new PlaylistFormatError('header', first));
     },
   );
 
@@ -34,10 +31,10 @@ describe('header', () => {
   });
 
   it('writes its failure in the logged text form', () => {
-    expect(String(new PlaylistFormatError(InvalidFormatType.header, '<html>'))).toBe(
+    expect(String(new PlaylistFormatError('header', '<html>'))).toBe(
       'Invalid Header found\nValue: [<html>]\n',
     );
-    expect(String(new PlaylistFormatError(InvalidFormatType.other, 'x'))).toBe('Value: [x]\n');
+    expect(String(new PlaylistFormatError('other', 'x'))).toBe('Value: [x]\n');
   });
 });
 

@@ -6,8 +6,8 @@ export type LineParsedType = (typeof LineParsedType)[keyof typeof LineParsedType
 
 export type PlaylistHeaderType = 'extM3u' | 'm3u';
 
-export const InvalidFormatType = { header: 0, other: 1 } as const;
-export type InvalidFormatType = (typeof InvalidFormatType)[keyof typeof InvalidFormatType];
+/** Why a playlist was refused: its first line is no M3U header, or another fault. */
+export type InvalidFormatType = 'header' | 'other';
 
 export class PlaylistFormatError extends Error {
   override name = 'PlaylistFormatError';
@@ -21,7 +21,7 @@ export class PlaylistFormatError extends Error {
 
   private static textOf(type: InvalidFormatType, line: string): string {
     const value = `Value: [${line}]`;
-    return `${type === InvalidFormatType.header ? 'Invalid Header found\n' : ''}${value}\n`;
+    return `${type === 'header' ? 'Invalid Header found\n' : ''}${value}\n`;
   }
 
   /** The text form written to the log. */
@@ -129,11 +129,11 @@ export class PlaylistParser {
         case LineParsedType.header:
           if (line.startsWith('#EXTM3U')) header = 'extM3u';
           else if (line.startsWith('#M3U')) header = 'm3u';
-          else throw new PlaylistFormatError(InvalidFormatType.header, line);
+          else throw new PlaylistFormatError('header', line);
           state = LineParsedType.info;
           break;
         case LineParsedType.info:
-          if (header === undefined) throw new PlaylistFormatError(InvalidFormatType.other, line);
+          if (header === undefined) throw new PlaylistFormatError('other', line);
           info = parseInfo(line);
           state = LineParsedType.source;
           break;

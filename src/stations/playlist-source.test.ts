@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimeSlicer } from '../lib/time-slicer';
 import { httpResponse, type FakeReply } from '../platform/fakes/fake-http-client';
 import { decodePlaylist, DecodingError, type KnownCharset } from './charset';
-import { InvalidFormatType, PlaylistFormatError } from './playlist-parser';
+import { PlaylistFormatError } from './playlist-parser';
 import { PlaylistSource, type HttpGet } from './playlist-source';
 import { SocketError } from './transport-errors';
 
@@ -102,8 +102,7 @@ describe('PlaylistSource streaming', () => {
     let pieces = 0;
     const loading = source.readText((piece) => {
       pieces++;
-      if (!piece.startsWith('#EXTM3U'))
-        throw new PlaylistFormatError(InvalidFormatType.header, piece);
+      if (!piece.startsWith('#EXTM3U')) throw new PlaylistFormatError('header', piece);
     }, serving({ headers, chunks }));
     await expect(loading).rejects.toBeInstanceOf(expected);
     // A scan that failed is handed nothing more.

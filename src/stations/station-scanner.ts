@@ -1,5 +1,5 @@
 import { TimeSlicer } from '../lib/time-slicer';
-import { InvalidFormatType, PlaylistFormatError } from './playlist-parser';
+import { PlaylistFormatError } from './playlist-parser';
 import { Station } from './station';
 
 const GROUP_ATTRIBUTE = 'group-title';
@@ -214,7 +214,7 @@ export class StationScanner {
 
       if (!seenHeader) {
         if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
-          throw new PlaylistFormatError(InvalidFormatType.header, text.slice(position, end));
+          throw new PlaylistFormatError('header', text.slice(position, end));
         }
         seenHeader = true;
       } else if (!expectLink) {
