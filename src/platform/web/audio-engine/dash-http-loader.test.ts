@@ -9,7 +9,7 @@ import {
   type DashLoaderRequest,
   type DashLoaderResponse,
 } from './dash-http-loader';
-import { DASH_SETTINGS, dashFailure, type DashErrorEvent } from './stream-attachment';
+import { DASH_SETTINGS, dashFailure, type DashErrorEvent } from './dash-stream';
 
 const MPD_URL = 'https://radio.test/live.mpd';
 const MPD = `<?xml version="1.0" encoding="UTF-8"?>

@@ -1,6 +1,6 @@
 import type { AudioSource, EngineProcessingState } from '../../audio-engine';
 import type { EngineStatePublisher } from '../../audio-engine-state';
-import type { PreparedStream, StreamAttachment } from './stream-attachment';
+import type { PreparedStream, StreamAttachment } from './media-attachment';
 
 /** `HTMLMediaElement` ready states, which a stand-in element need not define. */
 export const HAVE_NOTHING = 0;

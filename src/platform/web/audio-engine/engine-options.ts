@@ -8,7 +8,8 @@ import {
   DEFAULT_START_TIMEOUT_MS,
   DEFAULT_STALL_TIMEOUT_MS,
 } from './retry-policy';
-import { bundledLibraries, type StreamLibraries, type TitleOptions } from './stream-attachment';
+import type { StreamLibraries, TitleOptions } from './media-attachment';
+import { bundledLibraries } from './stream-attachment';
 
 export interface WebAudioEngineOptions {
   /** Makes the engine's one media element; tests pass a stand-in. */

@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../fakes/fake-http-client';
 import { timeoutError, type HttpClientPort, type HttpResponse } from '../../http-client';
 import { hlsHttpLoader } from './hls-http-loader';
-import { HLS_CONFIG, hlsConfig, hlsFailure } from './stream-attachment';
+import { HLS_CONFIG, hlsConfig, hlsFailure } from './hls-stream';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,16 +4,15 @@ import { SourceLoadError, type AudioSource, type SourceKind } from '../../audio-
 import { FakeHttpClient } from '../../fakes/fake-http-client';
 import type { HttpClientPort } from '../../http-client';
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
+import { dashFailure } from './dash-stream';
+import { HLS_CONFIG, hlsFailure } from './hls-stream';
 import {
-  HLS_CONFIG,
   LibraryLoadError,
-  dashFailure,
-  hlsFailure,
-  prepareStream as prepareNow,
   type DashModule,
   type HlsClass,
   type StreamLibraries,
-} from './stream-attachment';
+} from './media-attachment';
+import { prepareStream as prepareNow } from './stream-attachment';
 
 /** Just what attaching touches on the element. */
 class Media {

@@ -2,14 +2,10 @@ import { SourceLoadError } from '../../audio-engine';
 import { HAVE_FUTURE_DATA, type ActiveLoad, type EngineCore } from './engine-core';
 import type { EngineSettings } from './engine-options';
 import type { FailureRecovery } from './failure-recovery';
+import { LibraryLoadError, clearMedia, type PreparedStream } from './media-attachment';
 import { MEDIA_ERR_NETWORK } from './retry-policy';
 import type { StallWatchdog } from './stall-watchdog';
-import {
-  LibraryLoadError,
-  clearMedia,
-  prepareStream,
-  type PreparedStream,
-} from './stream-attachment';
+import { prepareStream } from './stream-attachment';
 
 const POSITION_EVENT_INTERVAL_MS = 1000;
 

@@ -11,7 +11,7 @@ import {
 import { FakeAudioEngine } from '../../fakes/fake-audio-engine';
 import { FakeNetworkStatus } from '../../fakes/fake-network-status';
 import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
-import type { HlsClass, StreamLibraries } from './stream-attachment';
+import type { HlsClass, StreamLibraries } from './media-attachment';
 import { WebAudioEngine } from './web-audio-engine';
 
 /** A media element that does only what a test tells it, with the load algorithm's resets. */
