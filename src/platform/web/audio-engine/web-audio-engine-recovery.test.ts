@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformPlayerError } from '../../audio-engine';
+import { FakeNetworkStatus } from '../../fakes/fake-network-status';
+import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
+import type { HlsClass } from './media-attachment';
+import {
+  LIST,
+  deferred,
+  fakeHls,
+  settle,
+  setup,
+  source,
+} from '../../../test-support/web-audio-engine';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('failures', () => {
+  it('reports a 404 at once, without a retry, and stops the stream', async () => {
+    const { engine, media, errors, probes } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect(probes).toEqual(['https://radio.test/a']);
+    expect(errors).toHaveLength(1);
+    const error = errors[0] as PlatformPlayerError;
+    expect(error).toBeInstanceOf(PlatformPlayerError);
+    expect([error.code, error.details]).toEqual([
+      404,
+      { url: 'https://radio.test/a', kind: 'progressive', httpStatus: 404, attempts: 0 },
+    ]);
+    expect([engine.playing, engine.processingState, media.src, media.loads.length]).toEqual([
+      false,
+      'idle',
+      '',
+      1,
+    ]);
+  });
+
+  it('fetches nothing for the station that follows a dropped one until play', async () => {
+    const { engine, media, errors, probes } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    expect(media.loads).toEqual([]);
+    await engine.play();
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect(errors).toHaveLength(1);
+    // The handler drops the failed station; the next one waits for the user.
+    await engine.removeSourceAt(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([media.loads, probes, errors.length]).toEqual([
+      ['https://radio.test/a'],
+      ['https://radio.test/a'],
+      1,
+    ]);
+    await engine.play();
+    expect(media.loads.at(-1)).toBe('https://radio.test/b');
+  });
+
+  it('counts no failure while paused, and loads afresh on the next play', async () => {
+    const { engine, media, errors, log } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    await engine.pause();
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([errors, log]).toEqual([[], []]);
+    await engine.play();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+  });
+
+  it('retries a transient failure with back-off for 12 s, then reports it once', async () => {
+    const { engine, media, errors, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    const firstFailureAt = Date.now();
+    const delays: number[] = [];
+    for (;;) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await settle();
+      if (errors.length > 0) break;
+      const delay = Number(/ in (\d+) ms/.exec(log.at(-1) ?? '')?.[1]);
+      const loads = media.loads.length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(media.loads).toHaveLength(loads);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(media.loads).toHaveLength(loads + 1);
+      expect([engine.playing, media.plays]).toEqual([true, loads + 1]);
+      delays.push(delay);
+    }
+    expect(delays.slice(0, 3)).toEqual([250, 500, 1000]);
+    expect(delays.slice(3).every((delay) => delay === 1000)).toBe(true);
+    const gaveUpAfter = Date.now() - firstFailureAt;
+    expect(gaveUpAfter).toBeGreaterThanOrEqual(12_000);
+    expect(gaveUpAfter).toBeLessThan(13_000);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({
+      code: MEDIA_ERR_NETWORK,
+      details: { url: 'https://radio.test/a', attempts: delays.length },
+    });
+    expect(log.at(-1)).toMatch(/^Gave up on https:\/\/radio.test\/a/);
+    expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+    const loads = media.loads.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(media.loads).toHaveLength(loads);
+  });
+
+  it('renews the budget once a reloaded stream plays again', async () => {
+    const { engine, media, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    for (let i = 0; i < 2; i++) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    media.becomeReady();
+    media.advance(1.5);
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    const retries = log.filter((line) => line.startsWith('Retry'));
+    expect(retries.map((line) => /^Retry \d+/.exec(line)?.[0])).toEqual([
+      'Retry 1',
+      'Retry 2',
+      'Retry 1',
+    ]);
+    expect(log).toContainEqual(expect.stringMatching(/^Recovered/));
+  });
+
+  it('keeps credentials out of the error and the query out of the log', async () => {
+    const { engine, media, errors, log } = setup({ probe: 403 });
+    await engine.setSources([
+      { uri: 'https://user:secret@radio.test/live?token=abc', kind: 'progressive', tag: 'x' },
+    ]);
+    await engine.play();
+    media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+    await settle();
+    expect((errors[0] as PlatformPlayerError).details).toMatchObject({
+      url: 'https://radio.test/live?token=abc',
+    });
+    expect(log.join('\n')).not.toMatch(/secret|token/);
+  });
+});
+
+describe('offline', () => {
+  it('waits for the network instead of giving the station up, and resumes when it is back', async () => {
+    const network = new FakeNetworkStatus();
+    const { engine, media, errors, log } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    network.set(false);
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(errors).toEqual([]);
+    expect(media.loads).toHaveLength(1);
+    expect(log).toEqual([
+      expect.stringMatching(/^Waiting for the network for https:\/\/radio.test\/a/),
+    ]);
+    expect([engine.playing, engine.processingState, engine.playbackEvent.reconnecting]).toEqual([
+      true,
+      'loading',
+      true,
+    ]);
+
+    network.set(true);
+    await settle();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+    media.becomeReady();
+    media.advance(1.5);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+  });
+
+  it('counts only the failures while online towards giving up', async () => {
+    const network = new FakeNetworkStatus();
+    const { engine, media, errors } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(6000);
+    network.set(false);
+    media.fail(MEDIA_ERR_NETWORK);
+    await vi.advanceTimersByTimeAsync(60_000);
+    network.set(true);
+    // A fresh window after the outage: the 6 s before it do not count.
+    for (let i = 0; i < 10; i++) {
+      media.fail(MEDIA_ERR_NETWORK);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('stays paused when the network returns after the listener paused', async () => {
+    const network = new FakeNetworkStatus(false);
+    const { engine, media } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    await engine.pause();
+    network.set(true);
+    await settle();
+    expect(media.loads).toHaveLength(1);
+  });
+});
+
+describe('the stall watchdog', () => {
+  async function playingStream() {
+    const context = setup();
+    await context.engine.setSources(LIST);
+    await context.engine.play();
+    context.media.becomeReady();
+    for (let i = 0; i < 4; i++) {
+      context.media.advance(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    return context;
+  }
+
+  it('reloads a stream that played and then makes no progress for 3 s', async () => {
+    const { engine, media, log } = await playingStream();
+    media.fire('waiting');
+    expect(engine.processingState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 .*no progress/)]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(media.loads).toHaveLength(2);
+  });
+
+  it('lets a stream whose playable data still grows buffer', async () => {
+    const { media, log } = await playingStream();
+    media.fire('waiting');
+    for (let i = 0; i < 20; i++) {
+      media.bufferedEnd += 0.2;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(log).toEqual([]);
+  });
+
+  it('takes download progress without playable data for no progress', async () => {
+    // Headers and then nothing, or bytes that never decode: the download moves, the sound not.
+    const { engine, media, log } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    for (let i = 0; i < 5; i++) {
+      media.fire('progress');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([expect.stringMatching(/^Retry 1 .*no progress/)]);
+  });
+
+  it('sleeps while paused or stopped', async () => {
+    const { engine, media, log } = await playingStream();
+    await engine.pause();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await engine.play();
+    await vi.advanceTimersByTimeAsync(2000);
+    await engine.stop();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([log, media.loads.length]).toEqual([[], 1]);
+  });
+});
+
+describe('stale callbacks', () => {
+  it('drops errors of an hls.js instance that was replaced', async () => {
+    const { engine, hls, log, errors } = setup();
+    await engine.setSources([source('a.m3u8', 'hls'), source('b')]);
+    await engine.play();
+    await engine.seekToNext();
+    expect(hls[0]!.destroyed).toBe(true);
+    hls[0]!.error({ type: 'networkError', details: 'manifestLoadError', response: { code: 404 } });
+    await settle();
+    expect([log, errors]).toEqual([[], []]);
+  });
+
+  it('never attaches a source whose library arrives after another source took over', async () => {
+    const library = deferred<HlsClass>();
+    const { engine, media } = setup({ hls: () => library.promise });
+    const { Hls, instances } = fakeHls();
+    await engine.play();
+    const first = engine.setSources([source('a.m3u8', 'hls')]);
+    await engine.setSources([source('b')]);
+    library.resolve(Hls);
+    await first;
+    expect([instances.length, media.src]).toEqual([0, 'https://radio.test/b']);
+  });
+
+  it('ignores the element while the next source is still being prepared', async () => {
+    const library = deferred<HlsClass>();
+    const { engine, media, probes, log } = setup({ hls: () => library.promise });
+    await engine.setSources([source('a'), source('b.m3u8', 'hls')]);
+    await engine.play();
+    const next = engine.seekToNext();
+    media.fail(MEDIA_ERR_NETWORK);
+    media.fire('waiting');
+    await settle();
+    expect([probes, log, engine.processingState]).toEqual([[], [], 'loading']);
+    library.resolve(fakeHls().Hls);
+    await next;
+  });
+
+  it('handles a library error only once', async () => {
+    const { engine, hls, log } = setup();
+    await engine.setSources([source('a.m3u8', 'hls')]);
+    await engine.play();
+    hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
+    hls[0]!.error({ type: 'networkError', details: 'fragLoadError', response: { code: 0 } });
+    await settle();
+    expect(log).toHaveLength(1);
+  });
+});
