@@ -111,6 +111,29 @@ describe('RadioAudioHandler', () => {
     expect(dropped).toHaveLength(1);
   });
 
+  it('drops the current station of a shuffled order, and only that one', async () => {
+    const list = stations(4);
+    const { engine, handler } = await handlerWith(list, 1);
+    await engine.setShuffleModeEnabled(true);
+    // Station 1 plays first, then 2, 3 and 0.
+    engine.setShuffleIndices([3, 0, 1, 2]);
+    engine.emitCurrentIndex(1);
+    expect(handler.mediaItem.value?.id).toBe(list[1]?.id);
+    const dropped: DroppedStation[] = [];
+    handler.stationDropped.subscribe((event) => dropped.push(event));
+
+    engine.emitError(new PlatformPlayerError(404, 'Not found'));
+    await settle();
+
+    expect(engine.sources.map((source) => source.tag.id)).toEqual(
+      [0, 2, 3].map((i) => list[i]?.id),
+    );
+    expect(handler.queue.value.map((station) => station.id)).toEqual(
+      [2, 3, 0].map((i) => list[i]?.id),
+    );
+    expect(dropped).toEqual([{ station: list[1], index: 1 }]);
+  });
+
   it('names the station that takes the place of a dropped current one', async () => {
     const list = stations(3);
     const { engine, handler } = await handlerWith(list, 0);

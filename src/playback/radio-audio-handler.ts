@@ -194,12 +194,14 @@ export class RadioAudioHandler extends BaseAudioHandler {
       if (error instanceof PlatformPlayerError) {
         const index = this.engine.playbackEvent.currentIndex;
         if (index !== undefined) {
-          const failed = this.queue.value[index];
+          // The queue is in play order: a shuffled queue holds the failed station elsewhere.
+          const place = this.mapThroughShuffle(index);
+          const failed = this.queue.value[place];
           await this.engine.removeSourceAt(index);
           // The engine may have published its shorter list already: drop the failed station
           // itself, never the one that has moved into its place.
           const queue = this.queue.value;
-          const at = queue[index] === failed ? index : queue.indexOf(failed as Station);
+          const at = queue[place] === failed ? place : queue.indexOf(failed as Station);
           if (failed !== undefined && at !== -1) this.queue.next(queue.filter((_, i) => i !== at));
           this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
           if (failed !== undefined) this.stationDropped.next({ station: failed, index });
