@@ -1,12 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { APP_NAME } from './src/config/app-name.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
+import {
+  SHELL_PAGE,
+  SHELL_WORKER_FILE,
+  shellFiles,
+  type BuiltChunk,
+  type ShellManifest,
+} from './src/service-worker/shell-manifest.ts';
 
 const VIRTUAL_ID = 'virtual:radio-settings';
 
@@ -65,11 +72,97 @@ function radioSettings(): Plugin {
   };
 }
 
+/** The files below a folder, as paths relative to it with forward slashes. */
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('base64');
+
+/** Bundles the worker as a classic script (module workers are not everywhere yet). */
+async function bundleShellWorker(root: string, manifest: ShellManifest): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { SHELL_MANIFEST: JSON.stringify(manifest) },
+    build: {
+      write: false,
+      target: 'es2022',
+      reportCompressedSize: false,
+      lib: {
+        entry: resolve(root, 'src/service-worker/service-worker.ts'),
+        formats: ['iife'],
+        name: 'appShellWorker',
+        fileName: () => SHELL_WORKER_FILE,
+      },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = result && 'output' in result ? result.output[0] : undefined;
+  if (!chunk) throw new Error('The service worker was not bundled');
+  return chunk.code;
+}
+
+/**
+ * Writes the web build's service worker beside the page once the bundle is on disk, with every
+ * file of the app shell and the digest of its bytes as written: the page, the chunks, styles and
+ * fonts the page can load (the native platform's code aside), and the files of public/.
+ */
+function appShellWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'app-shell-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(config.root, config.build.outDir);
+      const page = resolve(config.root, SHELL_PAGE);
+      const chunks = new Map<string, BuiltChunk>();
+      let entry: string | undefined;
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        if (item.isEntry && item.facadeModuleId === page) entry = item.fileName;
+        chunks.set(item.fileName, {
+          fileName: item.fileName,
+          facadeModuleId: item.facadeModuleId,
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          css: item.viteMetadata?.importedCss ?? [],
+          assets: item.viteMetadata?.importedAssets ?? [],
+        });
+      }
+      if (!entry) throw new Error(`The build has no chunk for ${SHELL_PAGE}`);
+      const files = [
+        SHELL_PAGE,
+        ...shellFiles(entry, chunks, (chunk) =>
+          /[/\\]src[/\\]platform[/\\]native[/\\]/.test(chunk.facadeModuleId ?? ''),
+        ),
+        ...(config.publicDir ? filesBelow(config.publicDir).sort() : []),
+      ];
+      const entries = files.map((path) => ({
+        path,
+        integrity: `sha256-${sha256(readFileSync(join(outDir, path)))}`,
+      }));
+      const version = sha256(JSON.stringify(entries))
+        .replace(/[^a-z0-9]/gi, '')
+        .slice(0, 16);
+      const code = await bundleShellWorker(config.root, { version, entries });
+      writeFileSync(join(outDir, SHELL_WORKER_FILE), code);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // The preview answers every app address with the page, as a host configured for the app does.
   appType: 'spa',
-  plugins: [react(), radioSettings()],
+  plugins: [react(), radioSettings(), appShellWorker()],
   build: {
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',

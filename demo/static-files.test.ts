@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'static', 'tiny.js'), 'x()');
   writeFileSync(join(dir, 'icon.png'), Buffer.alloc(4096, 7));
   writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dir, 'service-worker.js'), SCRIPT);
+  writeFileSync(join(dir, 'static', 'service-worker.js'), SCRIPT);
   const files = new StaticFiles(dir, TYPES);
   server = createServer((req, res) => {
     void files.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname).then((served) => {
@@ -122,6 +124,13 @@ describe('StaticFiles', () => {
     ['/radio/deeper', 'no-cache', 'text/html; charset=utf-8'],
     ['/static/app.js', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'],
     ['/manifest.webmanifest', 'public, max-age=300', 'application/manifest+json'],
+    // The browser must see a new service worker at once; only the app's own is that worker.
+    ['/service-worker.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    [
+      '/static/service-worker.js',
+      'public, max-age=31536000, immutable',
+      'text/javascript; charset=utf-8',
+    ],
   ])('answers %s with caching %s', async (path, cacheControl, type) => {
     const reply = await get(path, { 'Accept-Encoding': 'gzip' });
     expect([reply.status, reply.headers['cache-control'], reply.headers['content-type']]).toEqual([

@@ -1,8 +1,8 @@
 /**
  * The built app as a static host configured for it serves it: every app address (a path
- * without a file extension) answers with index.html, which is never cached; the hashed files in
- * static/ are cached for good; text is sent compressed (brotli or gzip, as the browser accepts),
- * compressed once per file version and kept in memory.
+ * without a file extension) answers with index.html; the page and the service worker are never
+ * cached, the hashed files in static/ are cached for good; text is sent compressed (brotli or
+ * gzip, as the browser accepts), compressed once per file version and kept in memory.
  */
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { SHELL_WORKER_FILE } from '../src/service-worker/shell-manifest';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -109,10 +110,11 @@ export class StaticFiles {
     return !extname(decoded) && existsSync(index) ? index : undefined;
   }
 
-  /** The page must be asked for again each time, so that a new build's page is seen at once. */
+  /** The page and the service worker are asked for again each time: a new build is seen at once. */
   private cacheControl(file: string): string {
-    if (file.endsWith('.html')) return 'no-cache';
-    const staticDir = join(realpathSync(this.distDir), 'static') + sep;
+    const root = realpathSync(this.distDir);
+    if (file.endsWith('.html') || file === join(root, SHELL_WORKER_FILE)) return 'no-cache';
+    const staticDir = join(root, 'static') + sep;
     // Named by their content's hash: a new build gives new names.
     if (file.startsWith(staticDir)) return `public, max-age=${YEAR_SECONDS}, immutable`;
     return 'public, max-age=300';

@@ -27,6 +27,14 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   await launchApp({ config, platform, container });
+  // On the phones the app's files are on the device already (and iOS's web view allows service
+  // workers only for app-bound domains); the development server has no worker to register.
+  if (platform.name === 'web' && import.meta.env.PROD) {
+    const unavailable = (error: unknown) => console.warn('The app cannot start offline:', error);
+    import('./service-worker/register-shell-worker')
+      .then(({ registerShellWorker }) => registerShellWorker(window, unavailable))
+      .catch(unavailable);
+  }
 }
 
 main().catch((error: unknown) => {

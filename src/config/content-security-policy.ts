@@ -12,7 +12,8 @@ function loopbackHttpOrigin(value: string): string | undefined {
  * hashes (base64) alone; styles also inline (the UI library writes style tags);
  * radio streams from anywhere, plain http included, since stations are named by a downloaded
  * playlist and many stream over http; requests only over https, or to the build's loopback
- * hosts; hls.js runs its worker from a blob; the terms page is the only foreign frame.
+ * hosts; the web build's service worker is the app's own file, hls.js runs its worker from a
+ * blob; the terms page is the only foreign frame.
  */
 export function contentSecurityPolicy(
   settings: RadioSettings,
@@ -32,7 +33,7 @@ export function contentSecurityPolicy(
     ['font-src', "'self'"],
     ['media-src', "'self'", 'https:', 'http:', 'blob:'],
     ['connect-src', ...connect],
-    ['worker-src', 'blob:'],
+    ['worker-src', "'self'", 'blob:'],
     ['frame-src', "'self'", terms],
     ['manifest-src', "'self'"],
     ['base-uri', "'none'"],
