@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, posix, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { APP_NAME } from './src/config/app-name.ts';
@@ -68,6 +68,39 @@ function radioSettings(): Plugin {
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
+    },
+  };
+}
+
+/**
+ * Writes the app's own styles (the font faces, a few page rules) into its page: a stylesheet link
+ * holds back the page's first paint, the splash's included, for a round trip. Their addresses are
+ * made relative to the page; the fonts themselves still load only when text uses them.
+ */
+function inlinePageStyles(): Plugin {
+  return {
+    name: 'inline-page-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !context.filename.endsWith(`/${SHELL_PAGE}`)) return html;
+        const bundle = context.bundle;
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            const folder = posix.dirname(fileName);
+            const css = String(asset.source).replace(
+              /url\((["']?)(?![a-z][a-z0-9+.-]*:|\/|#)([^"')]+)\1\)/gi,
+              (_url, quote: string, path: string) =>
+                `url(${quote}./${posix.join(folder, path)}${quote})`,
+            );
+            return `<style>${css}</style>`;
+          },
+        );
+      },
     },
   };
 }
@@ -162,7 +195,7 @@ export default defineConfig({
   base: './',
   // The preview answers every app address with the page, as a host configured for the app does.
   appType: 'spa',
-  plugins: [react(), radioSettings(), appShellWorker()],
+  plugins: [react(), radioSettings(), inlinePageStyles(), appShellWorker()],
   build: {
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',

@@ -131,6 +131,32 @@ test.describe('offline start', () => {
   });
 });
 
+test.describe('first paint', () => {
+  /** Holds back the requests a pattern names until `release` is called. */
+  async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(pattern, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('the splash paints before any script, style or font of the app has come', async ({
+    page,
+  }) => {
+    const release = await holdBack(page, /\.(js|css|woff2?)(\?|$)/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('status')).toHaveText(/Starting/);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+    );
+    release();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+  });
+});
+
 test.describe('a new version', () => {
   // A second build is made for these tests.
   test.describe.configure({ timeout: 120_000 });
