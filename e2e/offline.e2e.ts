@@ -155,6 +155,17 @@ test.describe('first paint', () => {
     release();
     await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
   });
+
+  test("a radio screen's frame shows while its code is on its way", async ({ page }) => {
+    const release = await holdBack(page, /\/radio-player-screen-[^/]*\.js$/);
+    await page.goto(RADIO_1_ROUTE);
+    await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
 });
 
 test.describe('a new version', () => {

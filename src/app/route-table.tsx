@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import type { AppConfig, ModuleEntry } from '../config/app-config';
+import type { AppConfig, ModuleConfig, ModuleEntry } from '../config/app-config';
 import { findModuleEntry } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { ModuleScreenFrame } from '../shell/module-screen-frame';
 
 /**
  * A screen that comes in its own chunk, loaded when first drawn or, earlier, by `load`. Once the
@@ -75,8 +76,14 @@ function ScreenLoading() {
   );
 }
 
-function loaded(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
+/** While a screen's chunk loads, its frame (background, app bar) is drawn around a spinner. */
+function loaded(module: ModuleConfig, screen: ReactNode): ReactNode {
+  const frame = (
+    <ModuleScreenFrame module={module}>
+      <ScreenLoading />
+    </ModuleScreenFrame>
+  );
+  return <Suspense fallback={frame}>{screen}</Suspense>;
 }
 
 export type ScreenBuilder = () => ReactNode;
@@ -108,8 +115,8 @@ export function buildScreen(entry: ModuleEntry, config: AppConfig): ReactNode {
         </PreloadAfterPaint>
       );
     case 'radioPlayer':
-      return loaded(<RadioPlayerScreen module={module} />);
+      return loaded(module, <RadioPlayerScreen module={module} />);
     case 'about':
-      return loaded(<AboutScreen module={module} />);
+      return loaded(module, <AboutScreen module={module} />);
   }
 }
