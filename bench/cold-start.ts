@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +12,15 @@ import { initialFiles } from './bundle-size';
  * fresh browser context (empty cache) at 4x CPU throttling, from navigation to the first frame
  * that shows the dashboard's tiles, and to the page's first paint. The baseline, served by the
  * same server in the same run, is a bare React and MUI page with one app bar and one card.
+ * A repeat start opens the page again in the context of a first visit: the baseline from the
+ * browser's HTTP cache, the app from its service worker's cache.
  */
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const BASELINE_PAGE = 'e2e/pages/baseline.html';
 
 type Contender = 'baseline' | 'app';
+type Start = 'cold' | 'repeat';
 
 interface Reading {
   readonly firstPaint: number;
@@ -66,12 +69,41 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: readonly number[]) =>
   `${ms(median(values)).padStart(6)} (${ms(Math.min(...values))} to ${ms(Math.max(...values))})`;
 
-async function startOnce(browser: Browser, url: string): Promise<Reading> {
+/** Opens the page once, unmeasured, and leaves once it has started and its worker is active. */
+async function firstVisit(context: BrowserContext, url: string, worker: boolean): Promise<void> {
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__coldStart.tilesPainted !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  if (worker) {
+    // Active once every file of the shell is in its cache.
+    await page.evaluate(() =>
+      navigator.serviceWorker.ready.then((registration) =>
+        registration.active?.state === 'activated'
+          ? undefined
+          : new Promise((done) => registration.active?.addEventListener('statechange', done)),
+      ),
+    );
+  }
+  await page.close();
+}
+
+async function startOnce(
+  browser: Browser,
+  url: string,
+  contender: Contender,
+  start: Start,
+): Promise<Reading> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     hasTouch: true,
   });
   try {
+    if (start === 'repeat') await firstVisit(context, url, contender === 'app');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -140,7 +172,10 @@ export async function coldStartBench(): Promise<void> {
       // interception, which would hold up every request of the page.
       args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     });
-    const readings: Record<Contender, Reading[]> = { baseline: [], app: [] };
+    const runs = (['cold', 'repeat'] as const).flatMap((start) =>
+      (['baseline', 'app'] as const).map((contender) => ({ contender, start })),
+    );
+    const readings = new Map(runs.map((run) => [`${run.contender} ${run.start}`, [] as Reading[]]));
     const urls: Record<Contender, string> = {
       baseline: `${server.url}/${BASELINE_PAGE}`,
       app: `${server.url}/`,
@@ -148,10 +183,10 @@ export async function coldStartBench(): Promise<void> {
     try {
       // Run 0 warms the browser and the server up and is not counted; the order alternates.
       for (let run = 0; run <= RUNS; run++) {
-        const order: Contender[] = run % 2 ? ['app', 'baseline'] : ['baseline', 'app'];
-        for (const contender of order) {
-          const reading = await startOnce(browser, urls[contender]);
-          if (run > 0) readings[contender].push(reading);
+        const order = run % 2 ? [...runs].reverse() : runs;
+        for (const { contender, start } of order) {
+          const reading = await startOnce(browser, urls[contender], contender, start);
+          if (run > 0) readings.get(`${contender} ${start}`)!.push(reading);
         }
       }
     } finally {
@@ -160,25 +195,36 @@ export async function coldStartBench(): Promise<void> {
     }
 
     console.log(
-      `Cold start (fresh context, empty cache, ${CPU_SLOWDOWN}x CPU, 412x860 touch), ` +
-        `median (range) of ${RUNS} pages`,
+      `Start at ${CPU_SLOWDOWN}x CPU, 412x860 touch, median (range) of ${RUNS} pages: cold in a ` +
+        'fresh context (empty cache), repeat after a first visit in the same context',
     );
     const column = (values: readonly number[]) => spread(values).padEnd(26);
     console.log(
-      `${''.padEnd(10)}${'first paint'.padEnd(26)}${'first contentful paint'.padEnd(26)}` +
+      `${''.padEnd(17)}${'first paint'.padEnd(26)}${'first contentful paint'.padEnd(26)}` +
         `${'tiles painted'.padEnd(26)}initial JS (gzip)`,
     );
-    for (const contender of ['baseline', 'app'] as const) {
-      const list = readings[contender];
+    for (const [name, list] of readings) {
       console.log(
-        `${contender.padEnd(10)}${column(list.map((r) => r.firstPaint))}` +
+        `${name.padEnd(17)}${column(list.map((r) => r.firstPaint))}` +
           `${column(list.map((r) => r.firstContentfulPaint))}` +
-          `${column(list.map((r) => r.tilesPainted))}${kb(sizes[contender])}`,
+          `${column(list.map((r) => r.tilesPainted))}${kb(sizes[name.split(' ')[0] as Contender])}`,
       );
     }
-    console.log("(the app's first paint is its page's static splash)");
-    const tiles = (contender: Contender) => median(readings[contender].map((r) => r.tilesPainted));
-    console.log(`tiles painted, app / baseline: ${(tiles('app') / tiles('baseline')).toFixed(2)}`);
+    console.log(
+      "(the app's first paint is its page's static splash; its repeat start is served by its " +
+        "service worker, the baseline's by the HTTP cache)",
+    );
+    const ratio = (start: Start, figure: keyof Reading) => {
+      const of = (contender: Contender) =>
+        median(readings.get(`${contender} ${start}`)!.map((reading) => reading[figure]));
+      return (of('app') / of('baseline')).toFixed(2);
+    };
+    for (const start of ['cold', 'repeat'] as const) {
+      console.log(
+        `${start}, app / baseline: first paint ${ratio(start, 'firstPaint')}, ` +
+          `tiles painted ${ratio(start, 'tilesPainted')}`,
+      );
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
