@@ -3,7 +3,7 @@
  * web audio engine, the browser's media session and the web temporary files, on the playlist of
  * `?playlist=URL`. Rows of the list select (or, while active, skip to) a station.
  */
-import { CurrentRouteTracker } from '../../src/app/current-route-tracker';
+import { CurrentRouteTracker } from '../../src/navigation/current-route-tracker';
 import { AudioService } from '../../src/playback/audio-service';
 import { createPlaybackEnvironment } from '../../src/playback/playback-environment';
 import type { PlayerState } from '../../src/playback/player-state';

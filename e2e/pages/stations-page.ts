@@ -2,7 +2,7 @@
  * A harness page that loads one playlist (`?playlist=URL`) through the app's station loading in
  * the browser, and shows the outcome as plain text.
  */
-import { CurrentRouteTracker } from '../../src/app/current-route-tracker';
+import { CurrentRouteTracker } from '../../src/navigation/current-route-tracker';
 import type { PlayerState } from '../../src/playback/player-state';
 import { PlaylistSource } from '../../src/stations/playlist-source';
 import { RadioPlayerController } from '../../src/stations/radio-player-controller';

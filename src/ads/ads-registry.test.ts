@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleConfig } from '../config/app-config';
-import type { ModuleNavigator } from '../app/navigator';
+import type { ModuleNavigator } from '../navigation/navigator';
 import { AdsRegistry, type AdsRegistryMember } from './ads-registry';
 
 const module = { route: '/radio', title: 'Radio' } as ModuleConfig;

@@ -1,4 +1,4 @@
-import type { ModuleNavigator } from '../app/navigator';
+import type { ModuleNavigator } from '../navigation/navigator';
 import type { ModuleConfig } from '../config/app-config';
 
 /** A member may run something (an interstitial) before a module's screen is pushed. */

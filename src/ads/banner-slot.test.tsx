@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/app-context';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import type { Navigator } from '../navigation/navigator';
 import type { ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { showRateDialog } from '../engagement/rate-dialog';
@@ -21,6 +20,7 @@ import { BannerAdUnit } from './ad-units';
 import { AdsRegistry } from './ads-registry';
 import { BannerManager } from './banner-manager';
 import { registerBannerUnits } from './register-ad-units';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 const radio = buildAppConfig(TEST_SETTINGS).modules[0]?.module as ModuleConfig;
 

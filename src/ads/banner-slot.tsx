@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppScope, useRoute } from '../app/app-context';
-import type { Route } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import { useAppScope } from '../app/app-context';
+import type { Route } from '../navigation/navigator';
 import type { ModuleConfig } from '../config/app-config';
 import { usePageShown, useRouteOnTop } from '../lib/use-page-shown';
 import type { BannerAdHandle } from '../platform/ad-sdk';
 import type { BannerView } from './banner-manager';
+import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 
 const TOP_INSET_PX = 16;
 /** Engines draw the half-pixel line as up to a whole device pixel. */

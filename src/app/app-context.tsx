@@ -5,9 +5,9 @@ import type { AppConfig } from '../config/app-config';
 import type { RatePrompt } from '../engagement/rate-prompt';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
-import type { CurrentRouteTracker } from './current-route-tracker';
-import type { Navigator, Route } from './navigator';
-import type { ScreenBuilder } from './route-table';
+import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import type { Navigator } from '../navigation/navigator';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 /** The process-wide services that screens reach through the UI tree. */
 export interface AppServices {
@@ -28,9 +28,6 @@ export interface AppScope {
 
 export const AppScopeContext = createContext<AppScope | undefined>(undefined);
 
-/** The route a screen was built for. */
-export const RouteContext = createContext<Route<ScreenBuilder> | undefined>(undefined);
-
 export function useAppScope(): AppScope {
   const scope = useContext(AppScopeContext);
   if (!scope) throw new Error('useAppScope is used outside the app root');
@@ -43,8 +40,4 @@ export function useAppConfig(): AppConfig {
 
 export function useNavigator(): Navigator<ScreenBuilder> {
   return useAppScope().navigator;
-}
-
-export function useRoute(): Route<ScreenBuilder> | undefined {
-  return useContext(RouteContext);
 }

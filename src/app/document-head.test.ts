@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config/build-config';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { applyDocumentHead, documentHeadFor } from './document-head';
-import type { Route } from './navigator';
+import type { Route } from '../navigation/navigator';
 
 const config = buildAppConfig(TEST_SETTINGS);
 const DASHBOARD = '/dashboard_1635692350_c69135ca12';

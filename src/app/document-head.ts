@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config/app-config';
 import { findModuleEntry } from '../config/app-config';
 import { alphaOf, cssColor, type Argb, type ThemeData } from '../config/theme-data';
-import type { Route } from './navigator';
+import type { Route } from '../navigation/navigator';
 
 /** What the page's head says about the screen on top. */
 export interface DocumentHead {

@@ -1,5 +1,5 @@
 import type { ErrorReportingPort } from '../platform/error-reporting';
-import type { NavigatorObserver, Route } from './navigator';
+import type { NavigatorObserver, Route } from '../navigation/navigator';
 
 /** Records every push and pop as a navigation breadcrumb of later error reports. */
 export class NavigationBreadcrumbsObserver implements NavigatorObserver {

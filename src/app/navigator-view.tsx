@@ -1,7 +1,6 @@
 import { Fragment, useSyncExternalStore } from 'react';
-import { RouteContext } from './app-context';
-import type { Navigator, Route } from './navigator';
-import type { ScreenBuilder } from './route-table';
+import type { Navigator, Route } from '../navigation/navigator';
+import { RouteContext, type ScreenBuilder } from '../navigation/route-context';
 
 /**
  * Draws the navigator's stack: the top page is shown, pages below it stay mounted but hidden

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'r
 import type { AppConfig, ModuleConfig, ModuleEntry } from '../config/app-config';
 import { findModuleEntry } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
+import type { ScreenBuilder } from '../navigation/route-context';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { ModuleScreenFrame } from '../shell/module-screen-frame';
 
@@ -85,8 +86,6 @@ function loaded(module: ModuleConfig, screen: ReactNode): ReactNode {
   );
   return <Suspense fallback={frame}>{screen}</Suspense>;
 }
-
-export type ScreenBuilder = () => ReactNode;
 
 /**
  * One element per module entry in list order; a later entry with the same route replaces the

@@ -1,5 +1,5 @@
-import type { CurrentRouteTracker } from './current-route-tracker';
-import type { NavigatorObserver, Route } from './navigator';
+import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import type { NavigatorObserver, Route } from '../navigation/navigator';
 
 /** Keeps the tracker's current route equal to the name of the route on top of the navigator. */
 export class RouteTrackingObserver implements NavigatorObserver {

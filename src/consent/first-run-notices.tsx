@@ -1,8 +1,6 @@
 import Button from '@mui/material/Button';
 import { useEffect } from 'react';
-import { useRoute } from '../app/app-context';
-import type { Navigator, Route } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator, Route } from '../navigation/navigator';
 import type { AppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { appLog } from '../lib/log';
@@ -13,6 +11,7 @@ import type { PreferencesPort } from '../platform/preferences';
 import { LAUNCH_NOTICE_SHOWN_KEY, LICENSE_AGREEMENT_ACCEPTED_KEY } from './first-run-flags';
 import { LicenseDeclinedPage } from './license-declined-page';
 import { BUTTON_TEXT, NoticeDialog } from './notice-dialog';
+import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 
 // The keys live beside the start-up's own read of them, which must not fetch this module.
 export { LAUNCH_NOTICE_SHOWN_KEY, LICENSE_AGREEMENT_ACCEPTED_KEY };

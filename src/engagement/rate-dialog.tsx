@@ -5,11 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useRoute } from '../app/app-context';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator } from '../navigation/navigator';
 import type { RateAnswer, RateDialogPresenter } from './rate-prompt';
 import { DIALOG_PAPER, DIALOG_TITLE } from '../consent/notice-dialog';
+import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 
 const BUTTONS: readonly (readonly [RateAnswer, string])[] = [
   ['rate', 'RATE'],

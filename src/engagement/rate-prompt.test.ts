@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator } from '../navigation/navigator';
 import type { RateAppConfig } from '../config/app-config';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeUrlLauncher } from '../platform/fakes/fake-url-launcher';
 import type { PlatformName } from '../platform/platform';
 import { RatePrompt, type RateAnswer } from './rate-prompt';
 import { DAY_MS } from './rating-conditions';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 const START = Date.UTC(2025, 0, 10, 12);
 const CONFIG: RateAppConfig = {

@@ -1,5 +1,4 @@
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator } from '../navigation/navigator';
 import type { RateAppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { consoleLog, errorText, type LogFunction } from '../lib/log';
@@ -8,6 +7,7 @@ import type { PreferencesPort } from '../platform/preferences';
 import type { UrlLauncherPort } from '../platform/url-launcher';
 import { RatingConditions } from './rating-conditions';
 import { openStorePage } from './store-page';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 export const RATE_APP_KEY_PREFIX = 'rateApp_';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { useNavigator, useRoute } from '../app/app-context';
-import type { Navigator, Route } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import { useNavigator } from '../app/app-context';
+import type { Navigator, Route } from '../navigation/navigator';
+import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 
 function useStackAnswer(
   ask: (navigator: Navigator<ScreenBuilder>, route: Route<ScreenBuilder>) => boolean,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/playback';
 import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
 import { PlatformPlayerError } from '../platform/audio-engine';

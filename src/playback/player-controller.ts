@@ -1,5 +1,5 @@
 import { combineLatest, map, Subject, type Observable, type Subscription } from 'rxjs';
-import type { CurrentRouteTracker } from '../app/current-route-tracker';
+import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { consoleLog } from '../lib/log';
 import { StateHolder } from '../lib/state-holder';
 import { Station } from '../stations/station';

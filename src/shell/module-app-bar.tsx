@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useAppScope, useRoute } from '../app/app-context';
+import { useAppScope } from '../app/app-context';
 import type { AppBarAction, ModuleConfig } from '../config/app-config';
 import { useFocusWhenPageShown } from '../lib/use-page-shown';
 import { layoutActions, leadingControl } from './app-bar-rules';
@@ -14,6 +14,7 @@ import { firstUsePart, useFirstUsePart } from './first-use-part';
 import { IconGlyph } from './icon-glyph';
 import type { FrameSearch } from './use-frame-search';
 import { MATERIAL_ICONS } from './material-icons';
+import { useRoute } from '../navigation/route-context';
 
 // Loaded on the first search only: most visits never open it.
 const SearchBar = lazy(() => import('./search-bar').then((m) => ({ default: m.SearchBar })));

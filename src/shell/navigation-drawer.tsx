@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useId } from 'react';
-import { useAppScope, useRoute } from '../app/app-context';
+import { useAppScope } from '../app/app-context';
 import type {
   DrawerDivider,
   DrawerItem,
@@ -19,6 +19,7 @@ import { muiTheme, REDUCED_MOTION } from '../config/mui-theme';
 import { cssColor } from '../config/theme-data';
 import { IconGlyph } from './icon-glyph';
 import { MATERIAL_ICONS } from './material-icons';
+import { useRoute } from '../navigation/route-context';
 
 const ABOUT_ROUTE = '/about';
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppScope, useRoute } from '../app/app-context';
+import { useAppScope } from '../app/app-context';
 import type { ModuleConfig } from '../config/app-config';
 import type { searchModules } from './module-search';
+import { useRoute } from '../navigation/route-context';
 
 type SearchModules = typeof searchModules;
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { NowPlaying } from './now-playing';

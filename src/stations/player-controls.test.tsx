@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
 import { INITIAL_PLAYER_STATE, type PlayerState } from '../playback/player-state';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';

@@ -4,7 +4,7 @@ import { BannerAdUnit } from '../ads/ad-units';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
 import { registerBannerUnits } from '../ads/register-ad-units';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { ModuleConfig } from '../config/app-config';
 import { buildAppConfig } from '../config/build-config';
 import { ActivePlayerStatus } from '../playback/player-state';

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator } from '../navigation/navigator';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import { IconGlyph } from '../shell/icon-glyph';
 import { NowPlaying } from './now-playing';
@@ -12,6 +11,7 @@ import type { SleepCountdown } from './sleep-countdown';
 import { SleepTimerButton } from './sleep-timer-button';
 import { StationListPanel } from './station-list-panel';
 import { MATERIAL_ICONS } from '../shell/material-icons';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 export interface PlayerLayoutProps {
   readonly controller: RadioPlayerController;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { installAppLog } from '../lib/log';
 import { TracksStatus } from '../playback/player-state';
 import { idlePlaybackEnvironment } from '../test-support/playback';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { installAppLog } from '../lib/log';
 import { TracksStatus } from '../playback/player-state';
 import { FakeSavedStations } from '../platform/fakes/fake-saved-stations';

@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScopeContext, type AppScope } from '../app/app-context';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import type { Navigator } from '../navigation/navigator';
 import type { RadioPlayerModule } from '../config/app-config';
 import { buildAppConfig, RADIO_1_ROUTE } from '../config/build-config';
 import { TracksStatus } from '../playback/player-state';
@@ -18,6 +17,7 @@ import { RadioPlayerController } from './radio-player-controller';
 import { storedStationList } from './saved-stations';
 import { Station } from './station';
 import { SleepCountdown } from './sleep-countdown';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 const layoutRenders = vi.hoisted(() => ({ count: 0 }));
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import type { Navigator } from '../navigation/navigator';
 import { idlePlaybackEnvironment } from '../test-support/playback';
 import { RadioPlayerController } from './radio-player-controller';
 import { SleepCountdown } from './sleep-countdown';
 import { SleepTimerButton } from './sleep-timer-button';
+import type { ScreenBuilder } from '../navigation/route-context';
 
 describe('SleepTimerButton', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -2,9 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useSyncExternalStore } from 'react';
-import { RouteContext } from '../app/app-context';
-import type { Navigator } from '../app/navigator';
-import type { ScreenBuilder } from '../app/route-table';
+import type { Navigator } from '../navigation/navigator';
 import { useStateFields } from '../lib/use-state-fields';
 import { IconGlyph } from '../shell/icon-glyph';
 import { countdownText } from './countdown-text';
@@ -12,6 +10,7 @@ import type { RadioPlayerController } from './radio-player-controller';
 import type { SleepCountdown } from './sleep-countdown';
 import { SleepTimerSheet } from './sleep-timer-sheet';
 import { MATERIAL_ICONS } from '../shell/material-icons';
+import { RouteContext, type ScreenBuilder } from '../navigation/route-context';
 
 export interface SleepTimerButtonProps {
   readonly controller: RadioPlayerController;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentRouteTracker } from '../app/current-route-tracker';
+import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { TracksStatus } from '../playback/player-state';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { PanelAnimation, type FrameScheduler } from './panel-animation';

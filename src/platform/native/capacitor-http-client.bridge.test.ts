@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BuilderServiceClient } from '../../builder-service/builder-service-client';
 import type { BuilderServiceConfig } from '../../config/app-config';
-import { CurrentRouteTracker } from '../../app/current-route-tracker';
+import { CurrentRouteTracker } from '../../navigation/current-route-tracker';
 import { TracksStatus } from '../../playback/player-state';
 import { PlaylistSource, type HttpGet } from '../../stations/playlist-source';
 import {

@@ -4,7 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useAppScope, useRoute } from '../../app/app-context';
+import { useAppScope } from '../../app/app-context';
+import { useRoute } from '../../navigation/route-context';
 
 /** Tells that an outward action is not available in preview; a modal route, so back closes it. */
 export function PreviewNotice({ title, text }: { title: string; text?: string }) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeSystemBack } from '../platform/fakes/fake-system-back';
 import { CurrentRouteTracker } from './current-route-tracker';
 import { Navigator, UnknownRouteError, type NavigatorObserver, type Route } from './navigator';
-import { RouteTrackingObserver } from './route-tracking-observer';
+import { RouteTrackingObserver } from '../app/route-tracking-observer';
 
 const HOME = '/dashboard';
 
