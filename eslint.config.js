@@ -32,7 +32,7 @@ const UI_LIBRARIES = [
 ];
 
 /** UI code: components (.tsx), hooks and the toolkit theme mapping. */
-const UI_FILES = ['src/**/*.tsx', 'src/lib/use-*.ts', 'src/config/mui-*.ts'];
+const UI_FILES = ['src/**/*.tsx', 'src/**/use-*.ts', 'src/config/mui-*.ts'];
 const ADAPTER_FILES = ['src/platform/web/**', 'src/platform/native/**'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
 

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
-import { AppScopeContext, type AppScope, type AppServices } from './app-context';
+import { AppScopeContext, type AppScope, type AppServices } from '../shell/app-context';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { applyDocumentHead, documentHeadFor } from './document-head';
 import { NavigationBreadcrumbsObserver } from './navigation-breadcrumbs';

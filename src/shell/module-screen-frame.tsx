@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { BannerSlot } from '../ads/banner-slot';
-import { useAppScope } from '../app/app-context';
+import { BannerSlot } from './banner-slot';
+import { useAppScope } from './app-context';
 import type { ModuleConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { ModuleAppBar } from './module-app-bar';

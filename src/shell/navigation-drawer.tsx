@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useId } from 'react';
-import { useAppScope } from '../app/app-context';
+import { useAppScope } from './app-context';
 import type {
   DrawerDivider,
   DrawerItem,

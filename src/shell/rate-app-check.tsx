@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useNavigator } from '../app/app-context';
+import { useNavigator } from './app-context';
 import type { RatePrompt } from '../engagement/rate-prompt';
 import { afterFrame } from '../lib/after-frame';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppScope } from '../app/app-context';
+import { useAppScope } from './app-context';
 import type { ModuleConfig } from '../config/app-config';
 import type { searchModules } from './module-search';
 import { useRoute } from '../navigation/route-context';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBannerClearance } from '../ads/banner-slot';
+import { useBannerClearance } from '../shell/banner-slot';
 import { cappedText } from '../lib/capped-text';
 import { ActivePlayerStatus } from '../playback/player-state';
 import { firstUsePart, useFirstUsePart } from '../shell/first-use-part';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScopeContext, type AppScope } from '../app/app-context';
+import { AppScopeContext, type AppScope } from '../shell/app-context';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { Navigator } from '../navigation/navigator';
 import type { RadioPlayerModule } from '../config/app-config';

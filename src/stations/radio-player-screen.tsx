@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { useAppScope } from '../app/app-context';
+import { useAppScope } from '../shell/app-context';
 import type { RadioPlayerModule } from '../config/app-config';
 import { useStateFields } from '../lib/use-state-fields';
 import { TracksStatus } from '../playback/player-state';

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
-import { AppScopeContext, type AppScope } from '../app/app-context';
+import { AppScopeContext, type AppScope } from '../shell/app-context';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../app/navigator-view';

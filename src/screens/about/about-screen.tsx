@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useAppScope } from '../../app/app-context';
+import { useAppScope } from '../../shell/app-context';
 import type { AboutModule } from '../../config/app-config';
 import { launchExternalUrl } from '../../lib/launch-external-url';
 import { ModuleScreenFrame } from '../../shell/module-screen-frame';

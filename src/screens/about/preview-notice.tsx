@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useAppScope } from '../../app/app-context';
+import { useAppScope } from '../../shell/app-context';
 import { useRoute } from '../../navigation/route-context';
 
 /** Tells that an outward action is not available in preview; a modal route, so back closes it. */

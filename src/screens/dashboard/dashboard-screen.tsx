@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { useAppScope } from '../../app/app-context';
+import { useAppScope } from '../../shell/app-context';
 import type { ComponentGroup, DashboardModule } from '../../config/app-config';
 import { muiTheme } from '../../config/mui-theme';
 import { ModuleAppBar } from '../../shell/module-app-bar';

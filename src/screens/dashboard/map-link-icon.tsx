@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useAppScope } from '../../app/app-context';
+import { useAppScope } from '../../shell/app-context';
 import type { MapLinkIcon } from '../../config/app-config';
 import { cssColor } from '../../config/theme-data';
 import { launchExternalUrl } from '../../lib/launch-external-url';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { useNavigator } from '../app/app-context';
+import { useNavigator } from './app-context';
 import type { Navigator, Route } from '../navigation/navigator';
 import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppScope } from '../app/app-context';
+import { useAppScope } from './app-context';
 import type { Route } from '../navigation/navigator';
 import type { ModuleConfig } from '../config/app-config';
-import { usePageShown, useRouteOnTop } from '../lib/use-page-shown';
+import { usePageShown, useRouteOnTop } from './use-page-shown';
 import type { BannerAdHandle } from '../platform/ad-sdk';
-import type { BannerView } from './banner-manager';
+import type { BannerView } from '../ads/banner-manager';
 import { type ScreenBuilder, useRoute } from '../navigation/route-context';
 
 const TOP_INSET_PX = 16;
