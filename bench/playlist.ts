@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { TimeSlicer } from '../src/lib/time-slicer';
 import { decodePlaylist } from '../src/stations/charset';
-import type { Station } from '../src/stations/station';
+import type { Station } from '../src/playback/station';
 import { scanStations } from '../src/stations/station-scanner';
 import {
   fixtureEntries,

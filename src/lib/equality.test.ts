@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Station } from '../stations/station';
+import { Station } from '../playback/station';
 import { valueEquals } from './equality';
 import { StateHolder } from './state-holder';
 

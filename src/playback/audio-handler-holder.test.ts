@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EngineProcessingState } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import { stations } from '../test-support/playback';
 import { AudioHandlerHolder } from './audio-handler-holder';
 import { RadioAudioHandler } from './radio-audio-handler';

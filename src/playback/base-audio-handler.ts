@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
 
 export const DEFAULT_PLAYBACK_STATE: PlaybackStateRecord = {

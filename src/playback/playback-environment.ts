@@ -1,6 +1,6 @@
 import type { AudioEngineFactory } from '../platform/audio-engine';
 import type { TemporaryFilesPort } from '../platform/temporary-files';
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import { AudioHandlerHolder } from './audio-handler-holder';
 import { audioServiceConfig } from './audio-service-config';
 import type { AudioService } from './audio-service';

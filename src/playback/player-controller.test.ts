@@ -4,7 +4,7 @@ import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/p
 import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
 import { PlatformPlayerError } from '../platform/audio-engine';
 import { ActivePlayerStatus } from './player-state';
-import { Station } from '../stations/station';
+import { Station } from './station';
 
 const ONE = '/radio-one';
 const TWO = '/radio-two';

@@ -2,7 +2,7 @@ import { combineLatest, map, Subject, type Observable, type Subscription } from 
 import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { consoleLog } from '../lib/log';
 import { StateHolder } from '../lib/state-holder';
-import { Station } from '../stations/station';
+import { Station } from './station';
 import type { PlaybackEnvironment } from './playback-environment';
 import {
   ActivePlayerStatus,

@@ -1,4 +1,4 @@
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import type { PlaybackStateRecord } from './playback-state-record';
 
 /** The station-loading state of a radio screen. */

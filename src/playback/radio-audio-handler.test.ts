@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformPlayerError } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
 import { audioServiceConfig } from './audio-service-config';

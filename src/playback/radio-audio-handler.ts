@@ -6,7 +6,7 @@ import {
   type PlaybackEvent,
   type SourceKind,
 } from '../platform/audio-engine';
-import type { Station } from '../stations/station';
+import type { Station } from './station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
 import { BaseAudioHandler } from './base-audio-handler';
 import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';

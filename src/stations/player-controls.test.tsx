@@ -7,7 +7,7 @@ import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { PanelAnimation } from './panel-animation';
 import { canSkip, PlayerControls } from './player-controls';
 import { RadioPlayerController } from './radio-player-controller';
-import { Station } from './station';
+import { Station } from '../playback/station';
 
 const ROUTE = '/radio';
 const [a, b, c] = stations(3);

@@ -12,7 +12,7 @@ import {
   RadioPlayerController,
 } from './radio-player-controller';
 import { storedStationList } from './saved-stations';
-import { Station } from './station';
+import { Station } from '../playback/station';
 
 const ROUTE = '/radio';
 const source = new PlaylistSource('http://host/list.m3u');

@@ -5,8 +5,8 @@ import { PlayerController } from '../playback/player-controller';
 import { TracksStatus, type ErrorMessage, type PlayerState } from '../playback/player-state';
 import type { SavedStationsPort } from '../platform/saved-stations';
 import type { HttpGet, PlaylistSource } from './playlist-source';
+import type { Station } from '../playback/station';
 import { savedStationList, storedStationList } from './saved-stations';
-import type { Station } from './station';
 import { StationRepository } from './station-repository';
 import { HttpTimeoutError, SocketError } from './transport-errors';
 

@@ -15,7 +15,7 @@ import { PanelAnimation } from './panel-animation';
 import { RadioPlayerBody, RadioPlayerScreen } from './radio-player-screen';
 import { RadioPlayerController } from './radio-player-controller';
 import { storedStationList } from './saved-stations';
-import { Station } from './station';
+import { Station } from '../playback/station';
 import { SleepCountdown } from './sleep-countdown';
 import type { ScreenBuilder } from '../navigation/route-context';
 

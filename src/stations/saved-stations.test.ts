@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { savedStationList, STORED_FORMAT, storedStationList } from './saved-stations';
-import { Station } from './station';
+import { Station } from '../playback/station';
 
 const stations = [
   Station.ofStream('https://b1.example.com/live', 'B1'),

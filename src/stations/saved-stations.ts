@@ -1,5 +1,5 @@
 import type { StoredStationList } from '../platform/saved-stations';
-import { Station } from './station';
+import { Station } from '../playback/station';
 
 /** The stored form written by this version; records of any other form are not read. */
 export const STORED_FORMAT = 1;

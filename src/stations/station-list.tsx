@@ -15,7 +15,7 @@ import { useStateFields } from '../lib/use-state-fields';
 import type { RadioPlayerController } from './radio-player-controller';
 import { keyTarget, pageRows, scrollGeometry } from './scaled-scroll';
 import { readingView, ScaledScroller } from './scaled-scroller';
-import type { Station } from './station';
+import type { Station } from '../playback/station';
 
 const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;

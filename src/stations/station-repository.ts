@@ -1,6 +1,6 @@
 import { TimeSlicer } from '../lib/time-slicer';
 import type { HttpGet, PlaylistSource } from './playlist-source';
-import type { Station } from './station';
+import type { Station } from '../playback/station';
 import { StationScanner } from './station-scanner';
 
 /** The stations of one playlist, read afresh for one load. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PlaylistFormatError, PlaylistParser } from './playlist-parser';
 import { groupedStations } from './station-grouping';
 import { scanStations, StationScanner } from './station-scanner';
-import type { Station } from './station';
+import type { Station } from '../playback/station';
 
 async function byParsing(text: string): Promise<Station[] | PlaylistFormatError> {
   try {

@@ -1,6 +1,6 @@
 import { TimeSlicer } from '../lib/time-slicer';
 import { PlaylistFormatError } from './playlist-parser';
-import { Station } from './station';
+import { Station } from '../playback/station';
 
 const GROUP_ATTRIBUTE = 'group-title';
 const UNGROUPED = 'other';

@@ -8,7 +8,7 @@ import type { AudioEngineFactory } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { FakeTemporaryFiles } from '../platform/fakes/fake-temporary-files';
-import { Station } from '../stations/station';
+import { Station } from '../playback/station';
 
 const unavailable = () => Promise.reject(new Error('Playback is not part of this test'));
 

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { savedStationList, storedStationList } from '../../stations/saved-stations';
-import { Station } from '../../stations/station';
+import { Station } from '../../playback/station';
 import type { StoredStationList } from '../saved-stations';
 import {
   IndexedDbSavedStations,
