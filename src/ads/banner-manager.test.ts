@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleConfig } from '../config/app-config';
 import { FakeAdSdk } from '../platform/fakes/fake-ad-sdk';
-import { BannerAdUnit } from './ad-units';
 import { AdsRegistry } from './ads-registry';
 import { BannerManager } from './banner-manager';
 import { registerBannerUnits } from './register-ad-units';
@@ -16,8 +15,11 @@ function setup(unitIds: string[], random: () => number = () => 0) {
   const lines: string[] = [];
   const manager = new BannerManager(sdk, random, (line) => lines.push(line));
   const registry = new AdsRegistry();
-  const units = unitIds.map((id) => new BannerAdUnit(id));
-  registerBannerUnits(units, manager, registry);
+  const units = registerBannerUnits(
+    unitIds.map((adUnitId) => ({ adUnitId })),
+    manager,
+    registry,
+  );
   return { sdk, lines, manager, registry, units };
 }
 

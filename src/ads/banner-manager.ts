@@ -7,7 +7,6 @@ import {
   type BannerAdHandle,
   type BannerSize,
 } from '../platform/ad-sdk';
-import type { BannerAdUnit } from './ad-units';
 import type { AdsRegistryMember } from './ads-registry';
 
 const BANNER_PLACEMENT = 'adMobBanner';
@@ -16,6 +15,13 @@ const BANNER_PLACEMENT = 'adMobBanner';
 export interface BannerView {
   readonly adUnitId: string;
   readonly size: BannerSize;
+}
+
+/** A banner unit of the configuration, held by the manager that shows it. */
+export class BannerAdUnit {
+  manager: BannerManager | undefined = undefined;
+
+  constructor(readonly adUnitId: string) {}
 }
 
 /** Holds the banner units; as a registry member it never shows anything. */

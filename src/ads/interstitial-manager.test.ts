@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleConfig } from '../config/app-config';
 import { FakeAdSdk } from '../platform/fakes/fake-ad-sdk';
-import { InterstitialAdUnit } from './ad-units';
 import { AdsRegistry } from './ads-registry';
 import { InterstitialManager, type AdsBuilderClient } from './interstitial-manager';
 import { registerInterstitialUnits } from './register-ad-units';
@@ -33,8 +32,12 @@ function setup(unitIds: string[], delay = 120000) {
     (line) => logLines.push(line),
   );
   const registry = new AdsRegistry();
-  const units = unitIds.map((id) => new InterstitialAdUnit(id));
-  registerInterstitialUnits(units, manager, registry, () => 0);
+  const units = registerInterstitialUnits(
+    unitIds.map((adUnitId) => ({ adUnitId })),
+    manager,
+    registry,
+    () => 0,
+  );
   const opened: string[] = [];
   /** `openCount` as the push sees it: the members were told first. */
   const countsAtPush: number[] = [];
@@ -84,8 +87,12 @@ describe('InterstitialManager', () => {
       const manager = new InterstitialManager(new FakeAdSdk(), vi.fn(), 0);
       manager.countGateEnabled = true;
       const registry = new AdsRegistry();
-      const units = [new InterstitialAdUnit('a'), new InterstitialAdUnit('b')];
-      registerInterstitialUnits(units, manager, registry, () => random);
+      const units = registerInterstitialUnits(
+        [{ adUnitId: 'a' }, { adUnitId: 'b' }],
+        manager,
+        registry,
+        () => random,
+      );
       expect(manager.openThreshold).toBe(threshold);
       expect(manager.countGateEnabled).toBe(false);
       expect(registry.managers).toEqual([manager]);

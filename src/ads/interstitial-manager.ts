@@ -1,8 +1,12 @@
 import type { ModuleConfig } from '../config/app-config';
 import { appLog, consoleLog, type LogFunction } from '../lib/log';
-import { adText, type AdSdkPort, type FullScreenEvent } from '../platform/ad-sdk';
+import {
+  adText,
+  type AdSdkPort,
+  type FullScreenEvent,
+  type InterstitialAdHandle,
+} from '../platform/ad-sdk';
 import type { ListenerHandle } from '../platform/listener-handle';
-import type { InterstitialAdUnit } from './ad-units';
 import type { AdsRegistryMember } from './ads-registry';
 
 const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -16,6 +20,17 @@ export interface AdsBuilderClient {
 
 /** Throws `Error('No initialized')` while the client does not exist. */
 export type AdsBuilderClientGetter = () => AdsBuilderClient;
+
+/** An interstitial unit of the configuration with its load state, which the manager owns. */
+export class InterstitialAdUnit {
+  isLoaded = false;
+  isLoading = false;
+  /** Kept while the ad is on screen. */
+  loadedAd: InterstitialAdHandle | undefined = undefined;
+  manager: InterstitialManager | undefined = undefined;
+
+  constructor(readonly adUnitId: string) {}
+}
 
 /** Loads the interstitial units, paces them and shows one before a module opens. */
 export class InterstitialManager implements AdsRegistryMember {

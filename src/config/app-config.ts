@@ -1,5 +1,3 @@
-import type { BannerAdUnit, InterstitialAdUnit } from '../ads/ad-units';
-import type { PlaylistSource } from '../stations/playlist-source';
 import type { Argb, IconStyleData, TextStyleData, ThemeData } from './theme-data';
 
 /** A glyph of an icon font, looked up by code point in the UI layer. */
@@ -73,9 +71,15 @@ export interface DashboardModule extends ModuleConfig {
   readonly columns: number;
 }
 
+/** An ad unit by its network's id; ads/ builds the unit that loads and shows it. */
+export interface AdUnitConfig {
+  readonly adUnitId: string;
+}
+
 export interface RadioPlayerModule extends ModuleConfig {
   readonly kind: 'radioPlayer';
-  readonly playlistSource: PlaylistSource;
+  /** The station list: an absolute http(s) URL of an M3U file. */
+  readonly playlistUrl: string;
 }
 
 export interface AboutModule extends ModuleConfig {
@@ -192,10 +196,10 @@ export interface AppConfig {
   readonly modules: readonly ModuleEntry[];
   readonly theme: ThemeData;
   readonly drawer: NavigationDrawerConfig;
-  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
-  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly interstitialAdUnits: readonly AdUnitConfig[];
+  readonly bannerAdUnits: readonly AdUnitConfig[];
   /** A third kind of ad unit that this app never configures. */
-  readonly otherAdUnits: readonly { readonly adUnitId: string }[];
+  readonly otherAdUnits: readonly AdUnitConfig[];
   readonly interstitialDelay: number;
   readonly previewMode: boolean;
   readonly launchNotice: NoticeConfig;

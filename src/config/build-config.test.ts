@@ -73,4 +73,24 @@ describe('this build’s configuration', () => {
     expect(Object.isFrozen(config.modules)).toBe(true);
     expect(Object.isFrozen(moduleAt(RADIO_1_ROUTE).tags)).toBe(true);
   });
+
+  it('holds plain data only, frozen all through', () => {
+    const faults: string[] = [];
+    const walk = (value: unknown, path: string): void => {
+      if (typeof value !== 'object' || value === null) return;
+      if (value instanceof Map) {
+        value.forEach((entry, key) => walk(entry, `${path}.get(${String(key)})`));
+        return;
+      }
+      const prototype: unknown = Object.getPrototypeOf(value);
+      if (prototype !== Object.prototype && prototype !== Array.prototype) {
+        faults.push(`${path} is a ${(value as object).constructor.name}`);
+      } else if (!Object.isFrozen(value)) {
+        faults.push(`${path} is not frozen`);
+      }
+      for (const [key, entry] of Object.entries(value)) walk(entry, `${path}.${key}`);
+    };
+    walk(config, 'config');
+    expect(faults).toEqual([]);
+  });
 });

@@ -1,5 +1,3 @@
-import { BannerAdUnit, InterstitialAdUnit } from '../ads/ad-units';
-import { PlaylistSource } from '../stations/playlist-source';
 import type {
   AboutModule,
   AppBarAction,
@@ -108,7 +106,7 @@ function radioModule(
     showBanner: true,
     bannerPlacements: ['adMobBanner'],
     interstitialPlacements: ['adMobInterstitial'],
-    playlistSource: new PlaylistSource(playlistUrl),
+    playlistUrl,
   };
 }
 
@@ -232,8 +230,8 @@ export function buildAppConfig(settings: RadioSettings): AppConfig {
       theme: DRAWER_THEME,
       headerImage: 'downloaded_assets/file_1638300130347.jpg',
     },
-    interstitialAdUnits: [new InterstitialAdUnit(settings.ads.interstitialUnitId)],
-    bannerAdUnits: [new BannerAdUnit(settings.ads.bannerUnitId)],
+    interstitialAdUnits: [{ adUnitId: settings.ads.interstitialUnitId }],
+    bannerAdUnits: [{ adUnitId: settings.ads.bannerUnitId }],
     otherAdUnits: [],
     interstitialDelay: 120000,
     previewMode: false,
@@ -293,23 +291,15 @@ export function validateAppConfig(config: AppConfig): void {
   }
 }
 
-/** Freezes plain records and arrays; class instances (ad units, sources) keep their own rules. */
+/** Freezes the records and arrays all through, and the values of maps. */
 function deepFreeze<T>(value: T): T {
-  if (Array.isArray(value)) {
-    value.forEach(deepFreeze);
-    return Object.freeze(value);
-  }
   if (value instanceof Map) {
     value.forEach(deepFreeze);
     return value;
   }
-  if (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
+  if (typeof value === 'object' && value !== null) {
     Object.values(value).forEach(deepFreeze);
-    return Object.freeze(value);
+    Object.freeze(value);
   }
   return value;
 }

@@ -16,7 +16,6 @@ import { SleepTimerButton } from '../stations/sleep-timer-button';
 import { idlePlaybackEnvironment } from '../test-support/playback';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
-import { BannerAdUnit } from '../ads/ad-units';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
 import { registerBannerUnits } from '../ads/register-ad-units';
@@ -28,7 +27,7 @@ function renderFrame(module: ModuleConfig, unitIds: string[], body: ReactNode = 
   const platform = createFakePlatform();
   const bannerManager = new BannerManager(platform.adSdk);
   registerBannerUnits(
-    unitIds.map((id) => new BannerAdUnit(id)),
+    unitIds.map((adUnitId) => ({ adUnitId })),
     bannerManager,
     new AdsRegistry(),
   );

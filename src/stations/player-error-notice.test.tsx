@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerAdUnit } from '../ads/ad-units';
 import { AdsRegistry } from '../ads/ads-registry';
 import { BannerManager } from '../ads/banner-manager';
 import { registerBannerUnits } from '../ads/register-ad-units';
@@ -111,7 +110,7 @@ describe('PlayerErrorNotice on a screen with a banner slot', () => {
     const platform = createFakePlatform();
     const bannerManager = new BannerManager(platform.adSdk);
     registerBannerUnits(
-      bannerUnitIds.map((id) => new BannerAdUnit(id)),
+      bannerUnitIds.map((adUnitId) => ({ adUnitId })),
       bannerManager,
       new AdsRegistry(),
     );

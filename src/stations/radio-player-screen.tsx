@@ -10,6 +10,7 @@ import { ModuleScreenFrame } from '../shell/module-screen-frame';
 import { PanelAnimation } from './panel-animation';
 import { PlayerErrorNotice } from './player-error-notice';
 import { PlayerLayout, type PlayerLayoutProps } from './player-layout';
+import { PlaylistSource } from './playlist-source';
 import { RadioPlayerController } from './radio-player-controller';
 import { SavedStationsNote } from './saved-stations-note';
 import { sleepCountdownFor } from './sleep-countdown';
@@ -19,13 +20,14 @@ const PANEL_DURATION_MS = 200;
 /** A radio module's screen: its stations and the player. */
 export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
   const { tracker, services, navigator } = useAppScope();
+  const [source] = useState(() => new PlaylistSource(module.playlistUrl));
   const [controller] = useState(() => {
     const created = new RadioPlayerController(module.route, tracker, services.playback);
     // Natively the platform's HTTP needs no CORS headers from the playlist's host.
     const { http, savedStations } = services.platform;
     created.httpGet = (url) => http.request({ url });
     created.savedStations = savedStations;
-    void created.loadStations(module.playlistSource);
+    void created.loadStations(source);
     return created;
   });
   const [animation] = useState(() => new PanelAnimation(PANEL_DURATION_MS));
@@ -47,7 +49,7 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
         // The countdown outlives the screen, so that it still pauses playback once it is closed.
         countdown={sleepCountdownFor(services.playback, module.route)}
         navigator={navigator}
-        onRetry={() => void controller.loadStations(module.playlistSource)}
+        onRetry={() => void controller.loadStations(source)}
       />
     </ModuleScreenFrame>
   );
