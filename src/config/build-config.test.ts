@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../test-support/settings';
-import type { AppConfig, DashboardModule, ModuleEntry } from './app-config';
+import type { DashboardModule } from './app-config';
 import { findModuleEntry } from './app-config';
-import {
-  ABOUT_ROUTE,
-  buildAppConfig,
-  ConfigError,
-  DASHBOARD_ROUTE,
-  RADIO_1_ROUTE,
-  validateAppConfig,
-} from './build-config';
+import { buildAppConfig, DASHBOARD_ROUTE, RADIO_1_ROUTE } from './build-config';
 
 const config = buildAppConfig(TEST_SETTINGS);
 const moduleAt = (route: string) => findModuleEntry(config, route)!.module;
-
-function withDashboardLinks(links: DashboardModule['links']): AppConfig {
-  const modules = config.modules.map((entry): ModuleEntry =>
-    entry.module.kind === 'dashboard' ? { ...entry, module: { ...entry.module, links } } : entry,
-  );
-  return { ...config, modules };
-}
 
 describe('this build’s configuration', () => {
   it('leads from the dashboard to every radio screen, by a tile titled and routed as the screen', () => {
@@ -33,23 +19,6 @@ describe('this build’s configuration', () => {
       expect(tile?.title).toBe(moduleAt(link.targetRoute).title);
       expect(tile?.moduleRoute).toBe(link.targetRoute);
     }
-  });
-
-  it('rejects a home route that names no module', () => {
-    expect(() => validateAppConfig({ ...config, homeRoute: '/gone' })).toThrow(/home route/);
-  });
-
-  it('rejects a link to a missing module and a link whose target has no tile for its source', () => {
-    expect(() =>
-      validateAppConfig(
-        withDashboardLinks([{ targetRoute: '/gone', sourceRoute: DASHBOARD_ROUTE }]),
-      ),
-    ).toThrow(ConfigError);
-    expect(() =>
-      validateAppConfig(
-        withDashboardLinks([{ targetRoute: ABOUT_ROUTE, sourceRoute: DASHBOARD_ROUTE }]),
-      ),
-    ).toThrow(/has no tile/);
   });
 
   it('takes its hosts, keys and ids from the settings', () => {

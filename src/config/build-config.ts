@@ -8,19 +8,16 @@ import type {
   ModuleTile,
   RadioPlayerModule,
 } from './app-config';
-import { findModuleEntry } from './app-config';
 import { APP_NAME } from './app-name';
+import { deepFreeze } from './deep-freeze';
 import type { RadioSettings } from './settings';
 import { APP_THEME, DASHBOARD_THEME, DRAWER_THEME, RADIO_THEME } from './themes';
+import { validateAppConfig } from './validate-app-config';
 
 export const DASHBOARD_ROUTE = '/dashboard_1635692350_c69135ca12';
 export const RADIO_1_ROUTE = '/radioplayer_1635695243_e01d194e9f';
 export const RADIO_2_ROUTE = '/radioplayer_1636048056_61c7204576';
 export const ABOUT_ROUTE = '/about';
-
-export class ConfigError extends Error {
-  override name = 'ConfigError';
-}
 
 function fontAwesome(codePoint: number): IconRef {
   return {
@@ -265,41 +262,4 @@ export function buildAppConfig(settings: RadioSettings): AppConfig {
   };
   validateAppConfig(config);
   return deepFreeze(config);
-}
-
-/**
- * The dashboard and the navigator rely on these: every link leads to a module holding a tile for
- * the link's source screen, and the home route names a module.
- */
-export function validateAppConfig(config: AppConfig): void {
-  if (!findModuleEntry(config, config.homeRoute)) {
-    throw new ConfigError(`The home route ${config.homeRoute} names no module`);
-  }
-  for (const entry of config.modules) {
-    if (entry.module.kind !== 'dashboard') continue;
-    for (const link of entry.module.links) {
-      const target = findModuleEntry(config, link.targetRoute);
-      if (!target) {
-        throw new ConfigError(`The link to ${link.targetRoute} names no module`);
-      }
-      if (!target.tiles.has(link.sourceRoute)) {
-        throw new ConfigError(
-          `The module ${link.targetRoute} has no tile for the screen ${link.sourceRoute}`,
-        );
-      }
-    }
-  }
-}
-
-/** Freezes the records and arrays all through, and the values of maps. */
-function deepFreeze<T>(value: T): T {
-  if (value instanceof Map) {
-    value.forEach(deepFreeze);
-    return value;
-  }
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
 }
