@@ -36,6 +36,72 @@ const UI_FILES = ['src/**/*.tsx', 'src/**/use-*.ts', 'src/config/mui-*.ts'];
 const ADAPTER_FILES = ['src/platform/web/**', 'src/platform/native/**'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
 
+/**
+ * Folders of src/ from the top down (ARCHITECTURE.md): a file may import its own layer and those
+ * below it, never one above, type imports included. Imports are relative, so each folder depth
+ * gets its own patterns: every way `../` can spell the path from there to an upper layer.
+ */
+const LAYERS = [
+  'main',
+  'app',
+  'screens',
+  'stations',
+  'shell',
+  'engagement',
+  'consent',
+  'ads',
+  'builder-service',
+  'playback',
+  'navigation',
+  'config',
+  'platform/native',
+  'platform/fakes',
+  'platform/web',
+  'lib',
+  'platform',
+];
+const MAX_DEPTH = 5;
+function spellings(folder, upper) {
+  const from = folder.split('/');
+  const to = upper.split('/');
+  const ways = [];
+  for (let shared = 0; shared < to.length; shared++) {
+    const up = from.length - shared;
+    const rest = to.slice(shared).join('/').replaceAll('.', '\\.');
+    ways.push(`^${up === 0 ? '\\./' : `(\\.\\./){${up}}`}${rest}(\\.tsx?)?(/|$)`);
+    if (from[shared] !== to[shared]) break;
+  }
+  return ways;
+}
+const layerRules = LAYERS.slice(1).flatMap((layer, index) =>
+  Array.from({ length: MAX_DEPTH - layer.split('/').length + 1 }, (_, extra) => {
+    const folder = `${layer}${'/*'.repeat(extra)}`;
+    return {
+      files: [`src/${folder}/*.{ts,tsx}`],
+      ignores: [
+        ...LAYERS.filter((inner) => inner.startsWith(`${layer}/`)).map(
+          (inner) => `src/${inner}/**`,
+        ),
+        ...TEST_FILES,
+      ],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: LAYERS.slice(0, index + 1).flatMap((upper) =>
+              spellings(folder, upper).map((regex) => ({
+                regex,
+                allowTypeImports: false,
+                message: `${upper} is above ${layer} in the layer order (ARCHITECTURE.md).`,
+              })),
+            ),
+          },
+        ],
+      },
+    };
+  }),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,4 +187,5 @@ export default tseslint.config(
     files: ['src/lib/log.ts', 'src/main.tsx', 'scripts/**', 'demo/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  ...layerRules,
 );
