@@ -147,9 +147,10 @@ function main(): void {
   }
   for (const { files, path } of cycles) {
     console.error(`${files.length} files import one another:\n  ${files.join('\n  ')}`);
-    console.error(`for one, around:\n  ${path.join('\n  → ')}\n`);
+    console.error(`one way around:\n  ${path.join('\n  → ')}\n`);
   }
-  console.error(`${cycles.length} import cycles in src/; break each one.`);
+  const count = cycles.length === 1 ? 'One import cycle' : `${cycles.length} import cycles`;
+  console.error(`${count} in src/; break each one.`);
   process.exitCode = 1;
 }
 
