@@ -147,3 +147,28 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
 }
+
+/** The titles of the first part kept for the module, read from the page's own IndexedDB. */
+export function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string[] | undefined>((resolve) => {
+        const open = indexedDB.open('saved-stations');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('lists')) {
+            database.close();
+            resolve(undefined);
+            return;
+          }
+          const read = database.transaction('lists').objectStore('lists').get([key, 0]);
+          read.onsuccess = () => {
+            database.close();
+            resolve((read.result as { titles?: string[] } | undefined)?.titles);
+          };
+        };
+      }),
+    key,
+  );
+}

@@ -20,6 +20,7 @@ import {
   openApp,
   RADIO_1,
   RADIO_1_ROUTE,
+  savedTitles,
   test,
 } from './fixtures';
 
@@ -93,6 +94,25 @@ test.describe('offline start', () => {
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     });
   }
+
+  test('a radio screen reloaded with the network down shows its saved list with the note', async ({
+    page,
+    context,
+  }) => {
+    await page.getByRole('button', { name: RADIO_1 }).first().click();
+    const nowPlaying = page.locator('[data-now-playing="title"]').last();
+    await expect(nowPlaying).toHaveText('Demo MP3 Stream');
+    await expect.poll(() => savedTitles(page, RADIO_1_ROUTE)).toContain('Demo MP3 Stream');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', RADIO_1_ROUTE);
+    await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Saved list from' })).toContainText(
+      /Saved list from .+; the stations could not be updated\./,
+    );
+    await expect(nowPlaying).toHaveText('Demo MP3 Stream');
+  });
 
   test('streams, playlists and services pass by the worker; only the shell is cached', async ({
     page,

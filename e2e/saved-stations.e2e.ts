@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, RADIO_1, RADIO_1_ROUTE, test } from './fixtures';
+import { expect, openApp, RADIO_1, RADIO_1_ROUTE, savedTitles, test } from './fixtures';
 import { E2E_ORIGIN } from './origin';
 
 const PLAYLIST_URL = `${E2E_ORIGIN}/playlist.m3u`;
@@ -18,31 +18,6 @@ async function openRadio(page: Page): Promise<void> {
 async function backToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: RADIO_1 })).toHaveCount(0);
-}
-
-/** The titles of the first part kept for the module, read from the page's own IndexedDB. */
-function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string[] | undefined>((resolve) => {
-        const open = indexedDB.open('saved-stations');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const database = open.result;
-          if (!database.objectStoreNames.contains('lists')) {
-            database.close();
-            resolve(undefined);
-            return;
-          }
-          const read = database.transaction('lists').objectStore('lists').get([key, 0]);
-          read.onsuccess = () => {
-            database.close();
-            resolve((read.result as { titles?: string[] } | undefined)?.titles);
-          };
-        };
-      }),
-    key,
-  );
 }
 
 test.describe('the saved station list', () => {
