@@ -50,6 +50,17 @@ export class PlaylistSource {
     get: HttpGet = (url) => fetch(url),
     slicer: TimeSlicer = new TimeSlicer(),
   ): Promise<void> {
+    const body = await this.open(get);
+    const decoding = new DecodingRun(body.charset, sink, slicer);
+    await body.read((bytes) => decoding.take(bytes));
+    await decoding.end();
+  }
+
+  /**
+   * The GET's answer: the charset its Content-Type names, and its bytes. Failures of the
+   * connection are those of `readText`.
+   */
+  async open(get: HttpGet): Promise<PlaylistBody> {
     let response: HttpResponse;
     try {
       response = await get(this.url);
@@ -59,9 +70,16 @@ export class PlaylistSource {
     // Read before the body: the parser is lenient and throws on no header, so no failure of
     // its own comes before those of the body.
     const header = response.headers.get('content-type');
-    const charset = header === null ? undefined : parseContentType(header).parameters.charset;
-    const decoding = new DecodingRun(lookUpCharset(charset), sink, slicer);
+    const charset = lookUpCharset(
+      header === null ? undefined : parseContentType(header).parameters.charset,
+    );
+    return { charset, read: (take) => this.readBody(response, take) };
+  }
 
+  private async readBody(
+    response: HttpResponse,
+    take: (bytes: Uint8Array) => Promise<void> | void,
+  ): Promise<void> {
     const stream = response.body;
     try {
       if (stream) {
@@ -69,20 +87,26 @@ export class PlaylistSource {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          await decoding.take(value);
+          await take(value);
         }
       } else {
-        await decoding.take(new Uint8Array(await response.arrayBuffer()));
+        await take(new Uint8Array(await response.arrayBuffer()));
       }
     } catch (error) {
       throw transportError(this.url, error);
     }
-    await decoding.end();
   }
 }
 
+/** An answer whose body has not been read yet. */
+export interface PlaylistBody {
+  readonly charset: KnownCharset | undefined;
+  /** Hands the bytes to `take` as they arrive (whole, where the client cannot stream them). */
+  read(take: (bytes: Uint8Array) => Promise<void> | void): Promise<void>;
+}
+
 /** One body's decoding, with the first failure of the decoder and of the sink kept. */
-class DecodingRun {
+export class DecodingRun {
   private readonly decoder: PlaylistDecoder;
   private decodingFailure: { error: unknown } | undefined;
   private sinkFailure: { error: unknown } | undefined;

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlaylistFormatError, PlaylistParser } from './playlist-parser';
 import { groupedStations } from './station-grouping';
-import { scanStations, StationScanner } from './station-scanner';
+import { LineScanner, scanStations, StationScanner, type StationSink } from './station-scanner';
 import type { Station } from '../playback/station';
 
 async function byParsing(text: string): Promise<Station[] | PlaylistFormatError> {
@@ -110,5 +110,47 @@ describe('scanStations', () => {
     expect((failure as PlaylistFormatError).message).toContain(
       '<html><body>Not found</body></html>',
     );
+  });
+});
+
+describe('LineScanner', () => {
+  /** Ids, titles and groups in file order, read by scanners that each take up the last one's state. */
+  async function byParts(parts: readonly string[]): Promise<string[][] | PlaylistFormatError> {
+    const read: string[][] = [];
+    const sink: StationSink = { add: (id, title, group) => void read.push([id, title, group]) };
+    let scanner: LineScanner | undefined;
+    try {
+      for (const part of parts) {
+        scanner = new LineScanner(sink, undefined, scanner?.state);
+        await scanner.push(part);
+        await scanner.end();
+      }
+      return read;
+    } catch (error) {
+      return error as PlaylistFormatError;
+    }
+  }
+
+  it('takes a scan up from the state the text before a line break left it in', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(piece, { maxLength: 60 }).map((pieces) => pieces.join('')),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        async (text, picks) => {
+          const breaks = [...text.matchAll(/[\r\n]/g)].map((match) => match.index + 1);
+          const cuts = [...new Set(picks.map((pick) => breaks[pick % breaks.length]!))]
+            .filter((cut) => cut !== undefined)
+            .sort((a, b) => a - b);
+          const parts = [...cuts, text.length].map((cut, i) => text.slice(cuts[i - 1] ?? 0, cut));
+          expect(await byParts(parts)).toEqual(await byParts([text]));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('carries the title and group of an info line over to a link in the next part', async () => {
+    const info = '#EXTM3U\n#EXTINF:-1 group-title="News",Daily\r\n';
+    expect(await byParts([info, 'http://daily\n'])).toEqual([['http://daily', 'Daily', 'News']]);
   });
 });

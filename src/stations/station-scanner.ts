@@ -126,32 +126,65 @@ function readPiece(
   }
 }
 
+/** Where a scan stands between lines: what the next line is read as. */
+export interface ScanState {
+  readonly seenHeader: boolean;
+  readonly expectLink: boolean;
+  /** The title and group of the info line that waits for its link. */
+  readonly title: string;
+  readonly group: string;
+}
+
+/** The state at the start of a playlist. */
+export const PLAYLIST_START: ScanState = {
+  seenHeader: false,
+  expectLink: false,
+  title: '',
+  group: UNGROUPED,
+};
+
+/** Where a scan stands just after the header or a link: the next line is an info line. */
+export const BEFORE_INFO_LINE: ScanState = { ...PLAYLIST_START, seenHeader: true };
+
+/** Takes each station as it is read: its id, its title as listed and its group's name. */
+export interface StationSink {
+  add(id: string, title: string, group: string): void;
+}
+
 /**
  * Playlist text to stations in one pass, with the same results as parsing the whole playlist
  * into entries and grouping them: each info line is read where it lies in the text, and only the
  * parts a station keeps (its title, its link and the "group-title" value) are copied out.
  *
- * The text may come in pieces cut anywhere (`push`, then `finish`): lines end at CR or LF and
- * empty lines count for nothing, so reading up to the last line break of what has come and
- * keeping the rest for the next piece reads the same lines as the whole text would.
+ * The text may come in pieces cut anywhere (`push`, then `end`): lines end at CR or LF and empty
+ * lines count for nothing, so reading up to the last line break of what has come and keeping the
+ * rest for the next piece reads the same lines as the whole text would. A scan may also start
+ * inside a playlist, from the state a scan of the text before would have ended in.
  */
-export class StationScanner {
-  // Stations in file order with their group's number, sorted into groups at the end: cheaper
-  // than growing one list per group.
-  private readonly groupNumbers = new Map<string, number>();
-  private readonly groupSizes: number[] = [];
-  private readonly inFileOrder: Station[] = [];
-  private numbers = new Int32Array(1024);
-  private seenHeader = false;
-  private expectLink = false;
-  private title = '';
-  private group = UNGROUPED;
+export class LineScanner {
+  private seenHeader: boolean;
+  private expectLink: boolean;
+  private title: string;
+  private group: string;
   private lines = 0;
   private readonly info: InfoLine = { title: '', group: UNGROUPED };
   /** Text after the last line break so far: the start of a line that has not ended yet. */
   private pending: string[] = [];
 
-  constructor(private readonly slicer: TimeSlicer = new TimeSlicer()) {}
+  constructor(
+    private readonly sink: StationSink,
+    private readonly slicer: TimeSlicer = new TimeSlicer(),
+    start: ScanState = PLAYLIST_START,
+  ) {
+    ({ seenHeader: this.seenHeader, expectLink: this.expectLink } = start);
+    ({ title: this.title, group: this.group } = start);
+  }
+
+  /** Where the scan stands after the lines read so far. */
+  get state(): ScanState {
+    const { seenHeader, expectLink, title, group } = this;
+    return { seenHeader, expectLink, title, group };
+  }
 
   /** Reads the lines that end in `piece`, and keeps its unfinished last line for later. */
   async push(piece: string): Promise<void> {
@@ -173,12 +206,11 @@ export class StationScanner {
     await this.readLines(text, cut + 1);
   }
 
-  /** Reads the last line and answers the stations, grouped. */
-  async finish(): Promise<Station[]> {
+  /** Reads the last line, which no line break ends. */
+  async end(): Promise<void> {
     const rest = this.pending.join('');
     this.pending = [];
     await this.readLines(rest, rest.length);
-    return this.grouped();
   }
 
   /** The lines of `text` before `length`, which is the text's end or just after a line break. */
@@ -192,80 +224,147 @@ export class StationScanner {
       paragraphSeparator: new ForwardSearch(text, '\u2029'),
     };
     // The state in locals while the loop runs, and back in the fields at its end.
-    const { groupNumbers, groupSizes, inFileOrder, info, slicer } = this;
-    let { numbers, seenHeader, expectLink, title, group, lines } = this;
+    const { info, sink, slicer } = this;
+    let { seenHeader, expectLink, title, group, lines } = this;
     let position = 0;
-    while (position < length) {
-      const code = text.charCodeAt(position);
-      if (code === LF || code === CR) {
-        position++;
-        continue;
-      }
-      const nextLf = lf.from(position);
-      const nextCr = cr.from(position);
-      const end =
-        nextLf === -1
-          ? nextCr === -1
-            ? length
-            : nextCr
-          : nextCr === -1 || nextLf < nextCr
-            ? nextLf
-            : nextCr;
+    try {
+      while (position < length) {
+        const code = text.charCodeAt(position);
+        if (code === LF || code === CR) {
+          position++;
+          continue;
+        }
+        const nextLf = lf.from(position);
+        const nextCr = cr.from(position);
+        const end =
+          nextLf === -1
+            ? nextCr === -1
+              ? length
+              : nextCr
+            : nextCr === -1 || nextLf < nextCr
+              ? nextLf
+              : nextCr;
 
-      if (!seenHeader) {
-        if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
-          throw new PlaylistFormatError('header', text.slice(position, end));
+        if (!seenHeader) {
+          if (!text.startsWith('#EXTM3U', position) && !text.startsWith('#M3U', position)) {
+            throw new PlaylistFormatError('header', text.slice(position, end));
+          }
+          seenHeader = true;
+        } else if (!expectLink) {
+          readInfoLine(text, position, end, searches, info);
+          title = info.title;
+          group = info.group;
+          expectLink = true;
+        } else {
+          const id = trimmed(text, position, end);
+          sink.add(id, title !== '' ? title : id !== '' ? id : 'Track error', group);
+          expectLink = false;
         }
-        seenHeader = true;
-      } else if (!expectLink) {
-        readInfoLine(text, position, end, searches, info);
-        title = info.title;
-        group = info.group;
-        expectLink = true;
-      } else {
-        const id = trimmed(text, position, end);
-        const station = Station.ofStream(id, title !== '' ? title : id !== '' ? id : 'Track error');
-        let number = groupNumbers.get(group);
-        if (number === undefined) {
-          number = groupSizes.length;
-          groupNumbers.set(group, number);
-          groupSizes.push(0);
+        position = end + 1;
+        if ((++lines & 0x3ff) === 0 && slicer.due()) {
+          this.lines = lines;
+          await slicer.yield();
         }
-        groupSizes[number]!++;
-        if (inFileOrder.length === numbers.length) {
-          const grown = new Int32Array(numbers.length * 2);
-          grown.set(numbers);
-          numbers = grown;
-        }
-        numbers[inFileOrder.length] = number;
-        inFileOrder.push(station);
-        expectLink = false;
       }
-      position = end + 1;
-      if ((++lines & 0x3ff) === 0 && slicer.due()) await slicer.yield();
+    } finally {
+      this.seenHeader = seenHeader;
+      this.expectLink = expectLink;
+      this.title = title;
+      this.group = group;
+      this.lines = lines;
     }
-    this.numbers = numbers;
-    this.seenHeader = seenHeader;
-    this.expectLink = expectLink;
-    this.title = title;
-    this.group = group;
-    this.lines = lines;
+  }
+}
+
+/**
+ * The group of each station in file order, by number: groups are numbered in the order of their
+ * first station. Cheaper than growing one list per group.
+ */
+export class GroupTally {
+  private readonly numberOf = new Map<string, number>();
+  readonly names: string[] = [];
+  readonly sizes: number[] = [];
+  private numbersSoFar = new Int32Array(1024);
+  count = 0;
+
+  add(group: string): void {
+    this.addNumber(this.numberFor(group));
   }
 
-  private async grouped(): Promise<Station[]> {
-    const { groupSizes, inFileOrder, numbers } = this;
-    const starts = new Array<number>(groupSizes.length);
+  /** Adds a station of a group that is already numbered. */
+  addNumber(number: number): void {
+    this.sizes[number]!++;
+    if (this.count === this.numbersSoFar.length) {
+      const grown = new Int32Array(this.count * 2);
+      grown.set(this.numbersSoFar);
+      this.numbersSoFar = grown;
+    }
+    this.numbersSoFar[this.count++] = number;
+  }
+
+  /** The number of `group`, numbering it when it is new. */
+  numberFor(group: string): number {
+    let number = this.numberOf.get(group);
+    if (number === undefined) {
+      number = this.names.length;
+      this.numberOf.set(group, number);
+      this.names.push(group);
+      this.sizes.push(0);
+    }
+    return number;
+  }
+
+  /** The group number of each station so far, in file order. */
+  get numbers(): Int32Array {
+    return this.numbersSoFar.subarray(0, this.count);
+  }
+
+  /** `inFileOrder` (one item per station) sorted into groups, file order within each. */
+  async grouped<T>(inFileOrder: readonly T[], slicer: TimeSlicer): Promise<T[]> {
+    const { sizes, numbers } = this;
+    const starts = new Array<number>(sizes.length);
     let next = 0;
-    for (let number = 0; number < groupSizes.length; number++) {
+    for (let number = 0; number < sizes.length; number++) {
       starts[number] = next;
-      next += groupSizes[number]!;
+      next += sizes[number]!;
     }
-    const stations = new Array<Station>(inFileOrder.length);
+    const grouped = new Array<T>(inFileOrder.length);
     for (let i = 0; i < inFileOrder.length; i++) {
-      stations[starts[numbers[i]!]!++] = inFileOrder[i]!;
-      if ((i & 0xffff) === 0xffff && this.slicer.due()) await this.slicer.yield();
+      grouped[starts[numbers[i]!]!++] = inFileOrder[i]!;
+      if ((i & 0xffff) === 0xffff && slicer.due()) await slicer.yield();
     }
-    return stations;
+    return grouped;
+  }
+}
+
+/** Stations in file order, with their groups tallied. */
+class StationCollector implements StationSink {
+  readonly inFileOrder: Station[] = [];
+  readonly groups = new GroupTally();
+
+  add(id: string, title: string, group: string): void {
+    this.inFileOrder.push(Station.ofStream(id, title));
+    this.groups.add(group);
+  }
+}
+
+/** A `LineScanner` of a whole playlist whose end answers the stations, grouped. */
+export class StationScanner {
+  private readonly collector = new StationCollector();
+  private readonly lines: LineScanner;
+
+  constructor(private readonly slicer: TimeSlicer = new TimeSlicer()) {
+    this.lines = new LineScanner(this.collector, slicer);
+  }
+
+  push(piece: string): Promise<void> {
+    return this.lines.push(piece);
+  }
+
+  /** Reads the last line and answers the stations, grouped. */
+  async finish(): Promise<Station[]> {
+    await this.lines.end();
+    return this.collector.groups.grouped(this.collector.inFileOrder, this.slicer);
   }
 }
 
