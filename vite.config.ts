@@ -196,6 +196,8 @@ export default defineConfig({
   // The preview answers every app address with the page, as a host configured for the app does.
   appType: 'spa',
   plugins: [react(), radioSettings(), inlinePageStyles(), appShellWorker()],
+  // The playlist's workers load as modules, which every web view the app runs in supports.
+  worker: { format: 'es' },
   build: {
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',

@@ -23,9 +23,10 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
   const [source] = useState(() => new PlaylistSource(module.playlistUrl));
   const [controller] = useState(() => {
     const created = new RadioPlayerController(module.route, tracker, services.playback);
-    // Natively the platform's HTTP needs no CORS headers from the playlist's host.
-    const { http, savedStations } = services.platform;
-    created.httpGet = (url) => http.request({ url });
+    // Natively the platform's HTTP needs no CORS headers from the playlist's host; on the web
+    // the playlist's worker makes the same plain GET itself.
+    const { http, name, savedStations } = services.platform;
+    if (name !== 'web') created.httpGet = (url) => http.request({ url });
     created.savedStations = savedStations;
     void created.loadStations(source);
     return created;

@@ -1,0 +1,105 @@
+import type { TimeSlicer } from '../lib/time-slicer';
+import type { KnownCharset } from './charset';
+import { describeFailure, type LoadFailure } from './load-failure';
+import { DecodingRun } from './playlist-source';
+import { Station } from '../playback/station';
+import { LineScanner, type ScanState, type StationSink } from './station-scanner';
+
+/**
+ * The stations of one chunk in a form that crosses threads cheaply: their ids and titles one
+ * after the other in one string, with the length of each, and each station's group by number.
+ */
+export interface StationBatch {
+  readonly text: string;
+  /** The id's length and then the title's, for each station. */
+  readonly lengths: Uint32Array<ArrayBuffer>;
+  /** Each station's group, numbered by `groupNames` in the order of their first station. */
+  readonly groupNumbers: Int32Array<ArrayBuffer>;
+  readonly groupNames: readonly string[];
+}
+
+/** A chunk's scan: its stations, from the state it began in to the state it ended in. */
+export interface ScannedChunk extends StationBatch {
+  readonly start: ScanState;
+  readonly end: ScanState;
+  /** Why the chunk cannot be read; its stations then count for nothing. */
+  readonly failure?: LoadFailure;
+}
+
+class BatchSink implements StationSink {
+  private readonly parts: string[] = [];
+  private lengths = new Uint32Array(2048);
+  private numbers = new Int32Array(1024);
+  private count = 0;
+  private readonly numberOf = new Map<string, number>();
+  readonly groupNames: string[] = [];
+
+  add(id: string, title: string, group: string): void {
+    let number = this.numberOf.get(group);
+    if (number === undefined) {
+      number = this.groupNames.length;
+      this.numberOf.set(group, number);
+      this.groupNames.push(group);
+    }
+    if (this.count === this.numbers.length) {
+      this.numbers = grown(this.numbers, new Int32Array(this.count * 2));
+      this.lengths = grown(this.lengths, new Uint32Array(this.count * 4));
+    }
+    this.parts.push(id, title);
+    this.lengths[this.count * 2] = id.length;
+    this.lengths[this.count * 2 + 1] = title.length;
+    this.numbers[this.count++] = number;
+  }
+
+  batch(): StationBatch {
+    return {
+      text: this.parts.join(''),
+      // Copies of their own size, so that their buffers can be handed over.
+      lengths: this.lengths.slice(0, this.count * 2),
+      groupNumbers: this.numbers.slice(0, this.count),
+      groupNames: this.groupNames,
+    };
+  }
+}
+
+function grown<T extends Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>>(from: T, to: T): T {
+  to.set(from);
+  return to;
+}
+
+/**
+ * Decodes and scans one chunk of a body (see `ChunkCutter`) from the state a scan of the body
+ * before it ends in. Never fails: a decoding error, or the scan's own failure, is the result's
+ * `failure`, the decoding error first, as a load of the whole body reports them.
+ */
+export async function scanChunk(
+  bytes: Uint8Array,
+  charset: KnownCharset | undefined,
+  start: ScanState,
+  slicer: TimeSlicer,
+): Promise<ScannedChunk> {
+  const sink = new BatchSink();
+  const lines = new LineScanner(sink, slicer, start);
+  const decoding = new DecodingRun(charset, (piece) => lines.push(piece), slicer);
+  let failure: LoadFailure | undefined;
+  try {
+    await decoding.take(bytes);
+    await decoding.end();
+    await lines.end();
+  } catch (error) {
+    failure = describeFailure(error);
+  }
+  return { ...sink.batch(), start, end: lines.state, ...(failure ? { failure } : {}) };
+}
+
+/** The batch's stations, in its order; their strings share the batch's text. */
+export function stationsOf(batch: StationBatch): Station[] {
+  const { text, lengths } = batch;
+  const stations = new Array<Station>(lengths.length >> 1);
+  let at = 0;
+  for (let i = 0; i < stations.length; i++) {
+    const id = text.slice(at, (at += lengths[i * 2]!));
+    stations[i] = Station.ofStream(id, text.slice(at, (at += lengths[i * 2 + 1]!)));
+  }
+  return stations;
+}
