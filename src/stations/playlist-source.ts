@@ -73,7 +73,12 @@ export class PlaylistSource {
     const charset = lookUpCharset(
       header === null ? undefined : parseContentType(header).parameters.charset,
     );
-    return { charset, read: (take) => this.readBody(response, take) };
+    const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
+    return {
+      charset,
+      length: Number.isNaN(length) ? undefined : length,
+      read: (take) => this.readBody(response, take),
+    };
   }
 
   private async readBody(
@@ -101,6 +106,8 @@ export class PlaylistSource {
 /** An answer whose body has not been read yet. */
 export interface PlaylistBody {
   readonly charset: KnownCharset | undefined;
+  /** The length the server gave, in bytes as sent (compressed, where it compressed them). */
+  readonly length: number | undefined;
   /** Hands the bytes to `take` as they arrive (whole, where the client cannot stream them). */
   read(take: (bytes: Uint8Array) => Promise<void> | void): Promise<void>;
 }

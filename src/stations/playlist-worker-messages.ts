@@ -3,8 +3,8 @@ import type { KnownCharset } from './charset';
 import type { LoadFailure } from './load-failure';
 
 /**
- * To a worker: read a playlist (fetching it, or from bytes already fetched) and deal its chunks
- * out to the scanners' ports; or scan the chunks that come through a port.
+ * To a worker: read a playlist (fetching it, or from bytes already fetched), scanning its chunks
+ * or, once it is large, dealing them out to scanners; or scan the chunks that come through a port.
  */
 export type ToPlaylistWorker =
   | {
@@ -13,17 +13,20 @@ export type ToPlaylistWorker =
       readonly url: string;
       /** Where the worker fetches it from: the URL resolved against the page. */
       readonly fetchUrl: string;
-      readonly scanners: readonly MessagePort[];
       readonly chunkBytes: number;
+      readonly scannersFromBytes: number;
     }
   | {
       readonly type: 'read';
       readonly url: string;
       readonly charset: KnownCharset | undefined;
       readonly bytes: ArrayBuffer;
-      readonly scanners: readonly MessagePort[];
       readonly chunkBytes: number;
+      /** A body this large is scanned by scanners, a smaller one by the reader alone. */
+      readonly scannersFromBytes: number;
     }
+  /** To the reader that asked for them: the ports of its scanners. */
+  | { readonly type: 'scanners'; readonly ports: readonly MessagePort[] }
   | { readonly type: 'scan'; readonly chunks: MessagePort };
 
 /** From a reader to a scanner. */
@@ -37,6 +40,8 @@ export interface ChunkMessage {
 export type FromPlaylistWorker =
   /** The whole body is read, in this many chunks. */
   | { readonly type: 'read'; readonly chunks: number }
+  /** The body is large: the reader asks for scanners. */
+  | { readonly type: 'wantScanners' }
   /** The body could not be read. */
   | { readonly type: 'failed'; readonly failure: LoadFailure }
   | (ScannedChunk & {

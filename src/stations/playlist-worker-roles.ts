@@ -24,42 +24,108 @@ export interface WorkerScope extends MessageTarget {
 export function servePlaylistWorker(scope: WorkerScope): void {
   const post = (message: FromPlaylistWorker, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
+  let reading: PlaylistRead | undefined;
   scope.onmessage = ({ data }) => {
-    if (data.type === 'scan') scanChunksFrom(data.chunks, post);
-    else void readPlaylist(data, post);
+    switch (data.type) {
+      case 'scan':
+        scanChunksFrom(data.chunks, post);
+        break;
+      case 'scanners':
+        reading?.addScanners(data.ports);
+        break;
+      case 'read':
+        reading = new PlaylistRead(data, post);
+        void reading.run();
+        break;
+    }
   };
 }
 
 type Post = (message: FromPlaylistWorker, transfer?: Transferable[]) => void;
 
-/** Reads the body, dealing its chunks out to the scanners in turn. */
-async function readPlaylist(
-  message: Extract<ToPlaylistWorker, { type: 'read' }>,
-  post: Post,
-): Promise<void> {
-  const { scanners, chunkBytes } = message;
-  let charset: KnownCharset | undefined;
-  let chunks = 0;
-  const cutter = new ChunkCutter((bytes) => {
-    const chunk: ChunkMessage = { index: chunks, bytes: bytes.buffer, charset };
-    scanners[chunks++ % scanners.length]!.postMessage(chunk, [bytes.buffer]);
-  }, chunkBytes);
-  try {
-    if ('bytes' in message) {
-      charset = message.charset;
-      cutter.take(new Uint8Array(message.bytes));
-    } else {
-      const { fetchUrl } = message;
-      const body = await new PlaylistSource(message.url).open(() => fetch(fetchUrl));
-      charset = body.charset;
-      await body.read((bytes) => cutter.take(bytes));
+/**
+ * Reads the body and scans its chunks in turn, each from the state the one before ended in;
+ * once the body shows itself large, asks for scanners, keeps the chunks until they come and
+ * then deals the chunks out to them.
+ */
+class PlaylistRead {
+  private charset: KnownCharset | undefined;
+  private chunks = 0;
+  private bytesRead = 0;
+  private wantsScanners = false;
+  private scanners: readonly MessagePort[] = [];
+  private readonly waiting: ChunkMessage[] = [];
+  private state = PLAYLIST_START;
+  private scanning = Promise.resolve();
+
+  constructor(
+    private readonly message: Extract<ToPlaylistWorker, { type: 'read' }>,
+    private readonly post: Post,
+  ) {}
+
+  async run(): Promise<void> {
+    const { message } = this;
+    const cutter = new ChunkCutter((bytes) => this.take(bytes), message.chunkBytes);
+    try {
+      if ('bytes' in message) {
+        this.charset = message.charset;
+        this.sized(message.bytes.byteLength);
+        cutter.take(new Uint8Array(message.bytes));
+      } else {
+        const { fetchUrl } = message;
+        const body = await new PlaylistSource(message.url).open(() => fetch(fetchUrl));
+        this.charset = body.charset;
+        this.sized(body.length ?? 0);
+        await body.read((bytes) => {
+          this.bytesRead += bytes.length;
+          this.sized(this.bytesRead);
+          cutter.take(bytes);
+        });
+      }
+      cutter.end();
+      await this.scanning;
+    } catch (error) {
+      this.post({ type: 'failed', failure: describeFailure(error) });
+      return;
     }
-    cutter.end();
-  } catch (error) {
-    post({ type: 'failed', failure: describeFailure(error) });
-    return;
+    this.post({ type: 'read', chunks: this.chunks });
   }
-  post({ type: 'read', chunks });
+
+  addScanners(ports: readonly MessagePort[]): void {
+    this.scanners = ports;
+    for (const chunk of this.waiting.splice(0)) this.deal(chunk);
+  }
+
+  private sized(bytes: number): void {
+    if (this.wantsScanners || bytes < this.message.scannersFromBytes) return;
+    this.wantsScanners = true;
+    this.post({ type: 'wantScanners' });
+  }
+
+  private take(bytes: Uint8Array<ArrayBuffer>): void {
+    const chunk: ChunkMessage = {
+      index: this.chunks++,
+      bytes: bytes.buffer,
+      charset: this.charset,
+    };
+    if (this.scanners.length > 0) this.deal(chunk);
+    else if (this.wantsScanners) this.waiting.push(chunk);
+    else this.scanning = this.scanning.then(() => this.scanHere(chunk));
+  }
+
+  private deal(chunk: ChunkMessage): void {
+    this.scanners[chunk.index % this.scanners.length]!.postMessage(chunk, [chunk.bytes]);
+  }
+
+  /** A chunk of a small body, scanned from the state it starts in. */
+  private async scanHere({ index, bytes, charset }: ChunkMessage): Promise<void> {
+    const scanned = await scanChunk(new Uint8Array(bytes), charset, this.state, UNSLICED);
+    this.state = scanned.end;
+    this.post({ type: 'scanned', index, charset, ...scanned }, [
+      scanned.lengths.buffer,
+      scanned.groupNumbers.buffer,
+    ]);
+  }
 }
 
 /** Scans each chunk that comes through `port`, one after the other, guessing its start state. */

@@ -19,7 +19,12 @@ afterEach(() => vi.unstubAllGlobals());
  * that every message is cloned and transferred as between threads.
  */
 function inProcessWorkers(
-  options: { scanners?: number; chunkBytes?: number; failing?: boolean } = {},
+  options: {
+    scanners?: number;
+    chunkBytes?: number;
+    scannersFromBytes?: number;
+    failing?: boolean;
+  } = {},
 ) {
   const spawned: { terminated: boolean }[] = [];
   const spawn = (): PlaylistWorker => {
@@ -54,6 +59,7 @@ function inProcessWorkers(
     spawn,
     scanners: options.scanners ?? 3,
     chunkBytes: options.chunkBytes ?? 16,
+    scannersFromBytes: options.scannersFromBytes ?? 0,
   };
   return { workers, spawned };
 }
@@ -213,13 +219,18 @@ describe('loading a playlist in workers', () => {
         fc.constantFrom(undefined, 'utf-8', 'us-ascii', 'iso-8859-1'),
         fc.integer({ min: 1, max: 24 }),
         fc.integer({ min: 1, max: 3 }),
-        async (body, withHeader, charset, chunkBytes, scanners) => {
+        fc.integer({ min: 0, max: 80 }),
+        async (body, withHeader, charset, chunkBytes, scanners, scannersFromBytes) => {
           const text = withHeader ? `#EXTM3U\n${body}` : body;
           const headers = charset
             ? { 'content-type': `audio/x-mpegurl; charset=${charset}` }
             : undefined;
           const reply: FakeReply = { body: utf8(text), ...(headers ? { headers } : {}) };
-          const { onPage, fetched, handed } = await outcomes(reply, { chunkBytes, scanners });
+          const { onPage, fetched, handed } = await outcomes(reply, {
+            chunkBytes,
+            scanners,
+            scannersFromBytes,
+          });
           expect(fetched).toEqual(onPage);
           expect(handed).toEqual(onPage);
         },
@@ -241,6 +252,33 @@ describe('loading a playlist in workers', () => {
     expect(requests).toEqual([URL_]);
     await new StationRepository(source, get, undefined, inProcessWorkers().workers).fetchStations();
     expect(requests).toEqual([URL_, URL_]);
+  });
+
+  it('scans a small body in the reader alone, and a large one in scanners as well', async () => {
+    const body = `#EXTM3U\n${`${entry('B1', 'B')}${entry('A1', 'A')}`.repeat(10)}`;
+    serve({ body });
+    const source = new PlaylistSource(URL_);
+    const small = inProcessWorkers({ scannersFromBytes: body.length + 1, scanners: 2 });
+    const alone = await new StationRepository(
+      source,
+      undefined,
+      undefined,
+      small.workers,
+    ).fetchStations();
+    const large = inProcessWorkers({ scannersFromBytes: body.length, scanners: 2 });
+    const shared = await new StationRepository(
+      source,
+      undefined,
+      undefined,
+      large.workers,
+    ).fetchStations();
+    expect(small.spawned).toHaveLength(1);
+    expect(large.spawned).toHaveLength(3);
+    expect(shared).toEqual(alone);
+    expect(alone.map((station) => station.title).slice(0, 11)).toEqual([
+      ...Array<string>(10).fill('B1'),
+      'A1',
+    ]);
   });
 
   it('loads on the page when the workers cannot start', async () => {

@@ -17,30 +17,57 @@ export interface PlaylistWorker extends MessageTarget {
   terminate(): void;
 }
 
-/** Where the workers of a load come from, and how many scan the chunks the reader cuts. */
+/** Where the workers of a load come from, and how they share a body's work. */
 export interface PlaylistWorkers {
   readonly spawn: () => PlaylistWorker;
+  /** How many scan a large body's chunks while the reader reads on. */
   readonly scanners: number;
+  /** A body this large gets scanners; a smaller one is scanned by the reader alone. */
+  readonly scannersFromBytes: number;
   /** The size of a chunk; a chunk's message is a few milliseconds of a scanner's work. */
   readonly chunkBytes: number;
 }
 
 const CHUNK_BYTES = 1 << 20;
-
+/** Scanners take a few tens of milliseconds to start: below this, the reader is done first. */
+const SCANNERS_FROM_BYTES = 8 << 20;
 /** Scanners beyond these hardly help: the network delivers the body no faster. */
 const MOST_SCANNERS = 3;
+
+function browserWorker(): PlaylistWorker {
+  return new Worker(new URL('./playlist-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'playlist',
+  });
+}
+
+/**
+ * A reader started when this module loads, which is when a radio screen is about to be shown,
+ * so that the first load does not wait for a worker to start. One that failed to start is
+ * dropped: its error came before any load listened.
+ */
+let warmReader: PlaylistWorker | undefined;
+if (typeof Worker === 'function') {
+  const warm = browserWorker();
+  warm.onerror = () => {
+    if (warmReader === warm) warmReader = undefined;
+    warm.terminate();
+  };
+  warmReader = warm;
+}
 
 /** The browser's workers, where it has them: a reader and one scanner per spare core. */
 export function browserPlaylistWorkers(): PlaylistWorkers | undefined {
   if (typeof Worker !== 'function') return undefined;
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return {
-    spawn: () =>
-      new Worker(new URL('./playlist-worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'playlist',
-      }),
+    spawn: () => {
+      const worker = warmReader ?? browserWorker();
+      warmReader = undefined;
+      return worker;
+    },
     scanners: Math.max(1, Math.min(MOST_SCANNERS, cores - 2)),
+    scannersFromBytes: SCANNERS_FROM_BYTES,
     chunkBytes: CHUNK_BYTES,
   };
 }
@@ -54,7 +81,7 @@ export class WorkersUnavailable extends Error {
  * Loads a playlist in workers, with the outcome of a load on the page (`PlaylistSource.readText`
  * and `StationScanner`): a reader fetches the body (or, when the page has an HTTP client of its
  * own to fetch it with, takes its bytes from the page) and cuts it into chunks of whole lines,
- * which scanners decode and scan at the same time. The page puts their stations together in
+ * which it decodes and scans itself or, for a large body, scanners do at the same time. The page puts their stations together in
  * file order as they come, and scans a chunk again itself when the state the chunk before ended
  * in is not the one its scanner guessed. Rejects with `WorkersUnavailable` when a worker fails.
  */
@@ -69,7 +96,6 @@ export function loadInWorkers(
 
 class WorkerLoad {
   private readonly reader: PlaylistWorker;
-  private readonly chunkBytes: number;
   private readonly scanners: PlaylistWorker[] = [];
   private readonly arrived = new Map<number, Extract<FromPlaylistWorker, { type: 'scanned' }>>();
   private chunkCount: number | undefined;
@@ -89,12 +115,10 @@ class WorkerLoad {
   constructor(
     private readonly source: PlaylistSource,
     private readonly get: HttpGet | undefined,
-    workers: PlaylistWorkers,
+    private readonly workers: PlaylistWorkers,
     private readonly slicer: TimeSlicer,
   ) {
-    this.chunkBytes = workers.chunkBytes;
     this.reader = this.started(workers.spawn());
-    for (let i = 0; i < workers.scanners; i++) this.scanners.push(this.started(workers.spawn()));
   }
 
   run(): Promise<Station[]> {
@@ -113,24 +137,18 @@ class WorkerLoad {
   }
 
   private async startReading(): Promise<void> {
-    const ports = this.scanners.map((scanner) => {
-      const channel = new MessageChannel();
-      const message: ToPlaylistWorker = { type: 'scan', chunks: channel.port2 };
-      scanner.postMessage(message, [channel.port2]);
-      return channel.port1;
-    });
     const { url } = this.source;
-    const { chunkBytes } = this;
+    const { chunkBytes, scannersFromBytes } = this.workers;
     if (this.get === undefined) {
       const fetchUrl = resolved(url);
       const message: ToPlaylistWorker = {
         type: 'read',
         url,
         fetchUrl,
-        scanners: ports,
         chunkBytes,
+        scannersFromBytes,
       };
-      this.reader.postMessage(message, ports);
+      this.reader.postMessage(message, []);
       return;
     }
     // The page's own HTTP client (natively, one a worker cannot reach) fetches the body whole.
@@ -144,10 +162,23 @@ class WorkerLoad {
       url,
       charset: body.charset,
       bytes,
-      scanners: ports,
       chunkBytes,
+      scannersFromBytes,
     };
-    this.reader.postMessage(message, [bytes, ...ports]);
+    this.reader.postMessage(message, [bytes]);
+  }
+
+  private startScanners(): void {
+    const ports = Array.from({ length: this.workers.scanners }, () => {
+      const scanner = this.started(this.workers.spawn());
+      this.scanners.push(scanner);
+      const channel = new MessageChannel();
+      const message: ToPlaylistWorker = { type: 'scan', chunks: channel.port2 };
+      scanner.postMessage(message, [channel.port2]);
+      return channel.port1;
+    });
+    const message: ToPlaylistWorker = { type: 'scanners', ports };
+    this.reader.postMessage(message, ports);
   }
 
   private receive(message: FromPlaylistWorker): void {
@@ -156,6 +187,9 @@ class WorkerLoad {
       case 'failed':
         // The body could not be read: that fails the load whatever its chunks held.
         this.fail(failureError(message.failure));
+        return;
+      case 'wantScanners':
+        this.startScanners();
         return;
       case 'read':
         this.chunkCount = message.chunks;
