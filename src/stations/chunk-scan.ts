@@ -6,11 +6,14 @@ import { Station } from '../playback/station';
 import { LineScanner, type ScanState, type StationSink } from './station-scanner';
 
 /**
- * The stations of one chunk in a form that crosses threads cheaply: their ids and titles one
- * after the other in one string, with the length of each, and each station's group by number.
+ * The stations of one chunk in a form that crosses threads cheaply: their ids one after the
+ * other in one string and their titles in another, with the length of each, and each station's
+ * group by number. Apart, the ids (stream URLs, most often ASCII) stay one byte per character
+ * whatever script the titles are in, which halves what they cost to copy and to keep.
  */
 export interface StationBatch {
-  readonly text: string;
+  readonly ids: string;
+  readonly titles: string;
   /** The id's length and then the title's, for each station. */
   readonly lengths: Uint32Array<ArrayBuffer>;
   /** Each station's group, numbered by `groupNames` in the order of their first station. */
@@ -27,7 +30,8 @@ export interface ScannedChunk extends StationBatch {
 }
 
 class BatchSink implements StationSink {
-  private readonly parts: string[] = [];
+  private readonly ids: string[] = [];
+  private readonly titles: string[] = [];
   private lengths = new Uint32Array(2048);
   private numbers = new Int32Array(1024);
   private count = 0;
@@ -45,7 +49,8 @@ class BatchSink implements StationSink {
       this.numbers = grown(this.numbers, new Int32Array(this.count * 2));
       this.lengths = grown(this.lengths, new Uint32Array(this.count * 4));
     }
-    this.parts.push(id, title);
+    this.ids.push(id);
+    this.titles.push(title);
     this.lengths[this.count * 2] = id.length;
     this.lengths[this.count * 2 + 1] = title.length;
     this.numbers[this.count++] = number;
@@ -53,7 +58,8 @@ class BatchSink implements StationSink {
 
   batch(): StationBatch {
     return {
-      text: this.parts.join(''),
+      ids: this.ids.join(''),
+      titles: this.titles.join(''),
       // Copies of their own size, so that their buffers can be handed over.
       lengths: this.lengths.slice(0, this.count * 2),
       groupNumbers: this.numbers.slice(0, this.count),
@@ -92,14 +98,15 @@ export async function scanChunk(
   return { ...sink.batch(), start, end: lines.state, ...(failure ? { failure } : {}) };
 }
 
-/** The batch's stations, in its order; their strings share the batch's text. */
+/** The batch's stations, in its order; their strings share the batch's two texts. */
 export function stationsOf(batch: StationBatch): Station[] {
-  const { text, lengths } = batch;
+  const { ids, titles, lengths } = batch;
   const stations = new Array<Station>(lengths.length >> 1);
-  let at = 0;
+  let idAt = 0;
+  let titleAt = 0;
   for (let i = 0; i < stations.length; i++) {
-    const id = text.slice(at, (at += lengths[i * 2]!));
-    stations[i] = Station.ofStream(id, text.slice(at, (at += lengths[i * 2 + 1]!)));
+    const id = ids.slice(idAt, (idAt += lengths[i * 2]!));
+    stations[i] = Station.ofStream(id, titles.slice(titleAt, (titleAt += lengths[i * 2 + 1]!)));
   }
   return stations;
 }
