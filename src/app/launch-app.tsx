@@ -62,7 +62,7 @@ export async function launchApp({ config, platform, container }: LaunchAppOption
               lifecycle: platform.lifecycle,
             });
             // Ready before the first Play; that Play loads it itself when it comes sooner.
-            afterFrame(() => void platform.loadAudioEngines().catch(() => {}));
+            afterFrame(() => void playback.loadEngines().catch(() => {}));
           }}
         />,
       );
@@ -77,14 +77,26 @@ async function checkFirstRun(options: FirstRunOptions): Promise<void> {
   await checkLicenseAgreement(options);
 }
 
-/** A playback session starts once the platform's engine code is there. */
-function withEnginesLoaded(platform: Platform, playback: PlaybackEnvironment): PlaybackEnvironment {
+/**
+ * A playback session starts once the platform's engine code is there; once it is, a Play reaches
+ * the engine within its own tap, with nothing awaited first.
+ */
+function withEnginesLoaded(
+  platform: Platform,
+  playback: PlaybackEnvironment,
+): PlaybackEnvironment & { readonly loadEngines: () => Promise<void> } {
+  let loaded = false;
+  const loadEngines = () =>
+    platform.loadAudioEngines().then(() => {
+      loaded = true;
+    });
   return {
     ...playback,
-    initAudioService: async (initialIndex, stations) => {
-      await platform.loadAudioEngines();
-      return playback.initAudioService(initialIndex, stations);
-    },
+    loadEngines,
+    initAudioService: (initialIndex, stations, options) =>
+      loaded
+        ? playback.initAudioService(initialIndex, stations, options)
+        : loadEngines().then(() => playback.initAudioService(initialIndex, stations, options)),
   };
 }
 
