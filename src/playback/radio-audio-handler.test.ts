@@ -57,6 +57,22 @@ describe('RadioAudioHandler', () => {
     expect(handler.playbackState.value.playing).toBe(true);
   });
 
+  it('asks the engine to play in the same step as it sets the sources, before anything waits', () => {
+    const engine = new FakeAudioEngine<Station>();
+    new RadioAudioHandler(engine, 1, stations(3), { play: true });
+    expect(engine.calls).toEqual(['setSources(3, 1)', 'play']);
+  });
+
+  it('plays the index a retry could set when the first set failed, not before', async () => {
+    const engine = new FakeAudioEngine<Station>();
+    engine.failSetSourcesAt(2);
+    const handler = new RadioAudioHandler(engine, 2, stations(3), { play: true });
+    expect(engine.calls).toEqual(['setSources(3, 2)']);
+    await handler.initialized;
+    expect(engine.calls).toEqual(['setSources(3, 2)', 'setSources(3, 0)', 'play']);
+    expect(engine.playing).toBe(true);
+  });
+
   it('retries setting the sources at indices 0 to 5 without reporting an error', async () => {
     const engine = new FakeAudioEngine<Station>();
     engine.failSetSourcesAt(0, 1, 2, 3, 4, 5, 6, 7, 8);

@@ -92,7 +92,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private async initialize(): Promise<void> {
     this.queue.next(this.initialStations);
     await this.loadSources();
-    if (this.start.play) void this.engine.play();
+    // A first set that failed stopped the engine; the index that could be set plays now.
+    if (this.start.play && !this.engine.playing) void this.engine.play();
     this.subscriptions = [
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
       this.engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index, true)),
@@ -118,7 +119,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
       // The queue already holds these stations in this order.
       this.queuedSequence = children;
       try {
-        await this.engine.setSources(children, { initialIndex: this.initialIndex });
+        const setting = this.engine.setSources(children, { initialIndex: this.initialIndex });
+        // In the same step as the sources, so that the element has its stream before anything
+        // that waits on this handler runs (the screen's state, the session's metadata). A source
+        // that could not be prepared left the engine idle: the retries below come first.
+        if (this.start.play && this.engine.processingState !== 'idle') void this.engine.play();
+        await setting;
       } catch {
         for (let index = 0; index < children.length && index <= LAST_RETRY_INDEX; index++) {
           try {
