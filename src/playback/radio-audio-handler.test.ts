@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformPlayerError } from '../platform/audio-engine';
+import { PlatformPlayerError, type AudioSource } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
-import type { Station } from './station';
+import { Station } from './station';
 import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
 import { audioServiceConfig } from './audio-service-config';
@@ -71,6 +71,28 @@ describe('RadioAudioHandler', () => {
     await handler.initialized;
     expect(engine.calls).toEqual(['setSources(3, 2)', 'setSources(3, 0)', 'play']);
     expect(engine.playing).toBe(true);
+  });
+
+  it('gives the engine the stations themselves as its sources, their kind by stream URL', async () => {
+    const list = [
+      new Station({ id: 'https://radio.example/live.mp3', title: 'Plain' }),
+      new Station({ id: 'https://radio.example/hls/index.m3u8?token=1', title: 'HLS' }),
+      new Station({ id: 'https://radio.example/dash/stream.mpd', title: 'DASH' }),
+    ];
+    const engine = new FakeAudioEngine<Station>();
+    const sequences: (readonly AudioSource<Station>[])[] = [];
+    engine.sequenceStates.subscribe((state) => state && sequences.push(state.sequence));
+    const handler = new RadioAudioHandler(engine, 0, list);
+    await handler.initialized;
+
+    // No copy of the list, however long: the engine holds the very same array.
+    expect(sequences.at(-1)).toBe(list);
+    expect(handler.queue.value).toBe(list);
+    expect(list.map((station) => [station.uri, station.kind, station.tag])).toEqual([
+      ['https://radio.example/live.mp3', 'progressive', list[0]],
+      ['https://radio.example/hls/index.m3u8?token=1', 'hls', list[1]],
+      ['https://radio.example/dash/stream.mpd', 'dash', list[2]],
+    ]);
   });
 
   it('retries setting the sources at indices 0 to 5 without reporting an error', async () => {

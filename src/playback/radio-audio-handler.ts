@@ -4,14 +4,12 @@ import {
   type AudioEngine,
   type AudioSource,
   type PlaybackEvent,
-  type SourceKind,
 } from '../platform/audio-engine';
 import type { Station } from './station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
 import { BaseAudioHandler } from './base-audio-handler';
 import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';
 import type { ErrorMessage } from './player-state';
-import { sourceKindOf } from './source-kind';
 
 export const CONTROLS = {
   previous: { icon: 'drawable/media_skip_previous', label: 'Previous', action: 'skipToPrevious' },
@@ -35,28 +33,6 @@ export interface DroppedStation {
 
 /** The custom actions the handler answers. */
 export type HandlerAction = 'dispose' | 'loadBackgroundImage';
-
-/**
- * A station as a source of the engine. Its kind is worked out when first asked, which the engine
- * does only for the source it loads: a list of a million stations starts at once.
- */
-class StationSource implements AudioSource<Station> {
-  private kindOf: SourceKind | undefined;
-
-  constructor(readonly tag: Station) {}
-
-  get uri(): string {
-    return this.tag.id;
-  }
-
-  get kind(): SourceKind {
-    return (this.kindOf ??= sourceKindOf(this.tag.id));
-  }
-}
-
-function sourceOf(station: Station): AudioSource<Station> {
-  return new StationSource(station);
-}
 
 /** After a failed first set, further attempts start at indices 0, 1, … up to this one. */
 const LAST_RETRY_INDEX = 5;
@@ -115,8 +91,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   async loadSources(): Promise<void> {
     try {
-      const children = this.initialStations.map(sourceOf);
-      // The queue already holds these stations in this order.
+      // Stations are the engine's sources themselves, and the queue holds them in this order.
+      const children: readonly AudioSource<Station>[] = this.initialStations;
       this.queuedSequence = children;
       try {
         const setting = this.engine.setSources(children, { initialIndex: this.initialIndex });
@@ -263,7 +239,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   async addQueueItem(station: Station): Promise<void> {
-    void this.engine.addSource(sourceOf(station));
+    void this.engine.addSource(station);
     this.queue.next([...this.queue.value, station]);
   }
 

@@ -1,4 +1,6 @@
 import type { ValueEquatable } from '../lib/equality';
+import { sourceKindOf } from './source-kind';
+import type { AudioSource, SourceKind } from '../platform/audio-engine';
 
 export interface StationFields {
   readonly id: string;
@@ -17,7 +19,7 @@ export interface StationFields {
  * One radio station, also the media item handed to the media session. Its identity is its stream
  * URL: two stations are equal exactly when their ids are, whatever their other fields.
  */
-export class Station implements ValueEquatable {
+export class Station implements ValueEquatable, AudioSource<Station> {
   readonly id: string;
   readonly title: string;
   readonly album: string;
@@ -46,6 +48,20 @@ export class Station implements ValueEquatable {
   /** A playable station of a playlist: its stream URL and title, nothing else. */
   static ofStream(id: string, title: string): Station {
     return new Station({ id, title });
+  }
+
+  // A station is a source of the audio engine as it is, so that a list of a million stations
+  // plays without a copy of it; the stream's kind is worked out only for the one that loads.
+  get uri(): string {
+    return this.id;
+  }
+
+  get kind(): SourceKind {
+    return sourceKindOf(this.id);
+  }
+
+  get tag(): Station {
+    return this;
   }
 
   copyWith(changes: Partial<StationFields>): Station {
