@@ -1,23 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { ARTWORK_BYTES, fakePlayback, settle, stations } from '../test-support/playback';
-import { PlayerController, START_FAILED_MESSAGE } from './player-controller';
+import type { FakeAudioEngineOptions } from '../platform/fakes/fake-audio-engine';
+import { PlayerController, START_FAILED_MESSAGE, START_HOLD_MS } from './player-controller';
 import { PlatformPlayerError } from '../platform/audio-engine';
-import { ActivePlayerStatus } from './player-state';
+import { ActivePlayerStatus, type PlayerState } from './player-state';
 import { Station } from './station';
 
 const ONE = '/radio-one';
 const TWO = '/radio-two';
 
-function setUp() {
-  const playback = fakePlayback();
+function setUp(engineOptions?: FakeAudioEngineOptions) {
+  const playback = fakePlayback(engineOptions);
   const tracker = new CurrentRouteTracker();
   const controllerFor = (route: string) =>
     new PlayerController(route, tracker, playback.environment);
   return { ...playback, tracker, controllerFor };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('PlayerController', () => {
   it('starts at the chosen station, showing it before the handler answers', async () => {
@@ -213,5 +217,62 @@ describe('PlayerController', () => {
     const handler = environment.holder.handler!;
     handler.mediaItem.next(stations(1, 'http://elsewhere/')[0]);
     expect(controller.state.currentIndex).toBe(-1);
+  });
+
+  describe('while a tap starts playback, what the screen hears', () => {
+    /** Starts playback with a listener in place; returns what it has heard so far. */
+    async function start(options: { engine?: FakeAudioEngineOptions; startError?: Error } = {}) {
+      vi.useFakeTimers();
+      const { controllerFor, mediaSession, engines, files } = setUp(options.engine);
+      if (options.startError) mediaSession.startError = options.startError;
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const controller = controllerFor(ONE);
+      const list = stations(3);
+      controller.update({ stations: list });
+      const heard: PlayerState[] = [];
+      controller.subscribe((state) => heard.push(state));
+      await controller.playPressed(ONE, list);
+      await settle();
+      return { controller, heard, engines, files };
+    }
+
+    it.each([
+      ['a stream that sounds', {}, { playing: true }],
+      ['a service that cannot start', { startError: new Error('no service') }, { status: 'error' }],
+    ])(
+      '%s: nothing during the start, then the state once, a task later',
+      async (_, given, shown) => {
+        const { controller, heard } = await start(given);
+        expect(heard).toEqual([]);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(heard).toEqual([controller.state]);
+        expect(controller.state).toMatchObject({ isActive: true, ...shown });
+
+        // Once told, it hears every change at once again.
+        controller.update({ position: 5 });
+        expect(heard).toHaveLength(2);
+      },
+    );
+
+    it('a stream slow to sound: the loading state once the hold has passed', async () => {
+      const { controller, heard } = await start({ engine: { stateAfterLoad: 'loading' } });
+      await vi.advanceTimersByTimeAsync(START_HOLD_MS - 1);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      // The hold ends; the screen hears in the task that queues.
+      expect(heard).toEqual([]);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(heard).toEqual([controller.state]);
+      expect(controller.state.playbackState?.processingState).toBe('loading');
+    });
+
+    it('the artwork is loaded only once the stream sounds', async () => {
+      const { engines, files } = await start({ engine: { stateAfterLoad: 'loading' } });
+      await vi.advanceTimersByTimeAsync(START_HOLD_MS);
+      expect(files.files.size).toBe(0);
+      engines[0]!.setProcessingState('ready');
+      await settle();
+      expect(files.files.get('/fake/cache/music.png')).toEqual(ARTWORK_BYTES);
+    });
   });
 });

@@ -1,8 +1,17 @@
-import { combineLatest, map, Subject, type Observable, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  filter,
+  map,
+  Subject,
+  take,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { consoleLog } from '../lib/log';
-import { StateHolder } from '../lib/state-holder';
+import { StateHolder, type StateListener } from '../lib/state-holder';
 import { Station } from './station';
+import { inBackgroundTask } from './background-task';
 import type { PlaybackEnvironment } from './playback-environment';
 import {
   ActivePlayerStatus,
@@ -19,6 +28,12 @@ export const START_FAILED_MESSAGE: ErrorMessage = {
 };
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 export const ARTWORK_ASSET = 'assets/music.png';
+/** The longest a start keeps the screen waiting for its stream before it shows that it loads. */
+export const START_HOLD_MS = 100;
+
+function isSounding({ playing, playbackState }: PlayerState): boolean {
+  return playing && playbackState?.processingState === ProcessingState.ready;
+}
 
 /**
  * The state holder behind a radio screen: it turns the screen's taps into calls on the running
@@ -32,6 +47,19 @@ export class PlayerController extends StateHolder<PlayerState> {
   private readonly dropped = new Subject<DroppedStation>();
   /** A station of the followed service dropped because its stream failed. */
   readonly stationDropped: Observable<DroppedStation> = this.dropped.asObservable();
+  /**
+   * While a tap starts playback the state changes at once, but its listeners (the screen) hear
+   * of it only once the stream sounds or fails, or after a short while: any drawing meanwhile
+   * would hold up the element's own loading and events on the page's one thread.
+   */
+  private hold:
+    | {
+        readonly shown: PlayerState;
+        releasing: boolean;
+        readonly timer: ReturnType<typeof setTimeout>;
+      }
+    | undefined;
+  private readonly screenListeners = new Set<StateListener<PlayerState>>();
 
   constructor(
     readonly moduleRoute: string,
@@ -39,6 +67,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     private readonly playback: PlaybackEnvironment,
   ) {
     super(INITIAL_PLAYER_STATE);
+    super.subscribe((state) => {
+      if (!this.hold) this.tell(state);
+      else if (state.status === ActivePlayerStatus.error || isSounding(state)) this.release();
+    });
     if (routeTracker.state.activePlayerRoute === moduleRoute) void this.attachToService();
     this.stopTracking = routeTracker.subscribe((record) => {
       this.update({ isActive: record.activePlayerRoute === moduleRoute });
@@ -47,6 +79,38 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   private get handler(): RadioAudioHandler | undefined {
     return this.playback.holder.handler;
+  }
+
+  override subscribe(listener: StateListener<PlayerState>): () => void {
+    this.screenListeners.add(listener);
+    return () => {
+      this.screenListeners.delete(listener);
+    };
+  }
+
+  private tell(state: PlayerState): void {
+    for (const listener of [...this.screenListeners]) listener(state);
+  }
+
+  /** Holds the listeners during a start; they then hear the state once, as it is by then. */
+  private holdListeners(): void {
+    if (this.hold) return;
+    this.hold = {
+      shown: this.state,
+      releasing: false,
+      timer: setTimeout(() => this.release(), START_HOLD_MS),
+    };
+  }
+
+  private release(): void {
+    const hold = this.hold;
+    if (!hold || hold.releasing) return;
+    hold.releasing = true;
+    clearTimeout(hold.timer);
+    inBackgroundTask(() => {
+      this.hold = undefined;
+      if (!this.closed && this.state !== hold.shown) this.tell(this.state);
+    });
   }
 
   /** Every published copy plays at normal speed. */
@@ -81,6 +145,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   /** Resumes, restarts a stopped service, or starts this module's service. */
   async playPressed(route: string, stations: readonly Station[]): Promise<void> {
+    this.holdListeners();
     const { isActive, playbackState } = this.state;
     if (!isActive) {
       await this.startPlayback(route, stations, this.state.selectedIndex);
@@ -100,6 +165,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   ): Promise<void> {
     const first = stations[index ?? 0];
     if (!first) return;
+    this.holdListeners();
     this.dropHandlerSubscriptions();
     const previous = this.handler;
     if (previous) await previous.customAction('dispose');
@@ -141,7 +207,16 @@ export class PlayerController extends StateHolder<PlayerState> {
     );
     this.play();
     this.followPlaying(handler);
-    await this.loadArtwork();
+    // The notification's artwork waits for the sound: it reads and writes a file and redraws
+    // the session, work that would otherwise compete with the stream's start.
+    this.handlerSubscriptions.push(
+      handler.playbackState
+        .pipe(
+          filter((state) => state.playing && state.processingState === ProcessingState.ready),
+          take(1),
+        )
+        .subscribe(() => void this.loadArtwork()),
+    );
   }
 
   /** Takes over the running service of this module, as when its screen is opened again. */
@@ -174,6 +249,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.stopTracking();
     this.dropHandlerSubscriptions();
     this.dropped.complete();
+    clearTimeout(this.hold?.timer);
+    this.screenListeners.clear();
     super.close();
   }
 

@@ -5,7 +5,7 @@ import {
   type PlaybackEnvironment,
 } from '../playback/playback-environment';
 import type { AudioEngineFactory } from '../platform/audio-engine';
-import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
+import { FakeAudioEngine, type FakeAudioEngineOptions } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { FakeTemporaryFiles } from '../platform/fakes/fake-temporary-files';
 import { Station } from '../playback/station';
@@ -28,13 +28,13 @@ export function idlePlaybackEnvironment(): PlaybackEnvironment {
 export const ARTWORK_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
 
 /** Playback over fakes: every started handler gets a new fake engine, kept in `engines`. */
-export function fakePlayback() {
+export function fakePlayback(engineOptions?: FakeAudioEngineOptions) {
   const mediaSession = new FakeMediaSession();
   const files = new FakeTemporaryFiles();
   files.assets.set('assets/music.png', ARTWORK_BYTES);
   const engines: FakeAudioEngine<Station>[] = [];
   const engineFactory = (() => {
-    const engine = new FakeAudioEngine<Station>();
+    const engine = new FakeAudioEngine<Station>(engineOptions);
     engines.push(engine);
     return engine;
   }) as AudioEngineFactory;
