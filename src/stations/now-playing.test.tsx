@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
@@ -30,4 +31,32 @@ it.each([
   );
   expect(screen.getByRole('status').textContent).toBe(text);
   expect(screen.getByText(station!.title)).toBeTruthy();
+});
+
+it('redraws for what it shows, not for every playback event while a station plays', () => {
+  const controller = new RadioPlayerController(
+    '/radio',
+    new CurrentRouteTracker(),
+    'com.example.radio',
+    idlePlaybackEnvironment(),
+  );
+  let draws = 0;
+  render(
+    <Profiler id="now-playing" onRender={() => draws++}>
+      <NowPlaying controller={controller} />
+    </Profiler>,
+  );
+  const [station] = stations(1);
+  const at = (updatePosition: number, reconnecting = false) =>
+    ({ processingState: 'ready', reconnecting, updatePosition }) as PlaybackStateRecord;
+  act(() => controller.update({ isActive: true, currentStation: station, playbackState: at(0) }));
+  const drawn = draws;
+
+  act(() => controller.update({ playbackState: at(1000) }));
+  act(() => controller.update({ playbackState: at(2000) }));
+  expect(draws).toBe(drawn);
+
+  act(() => controller.update({ playbackState: at(3000, true) }));
+  expect(draws).toBe(drawn + 1);
+  expect(screen.getByRole('status').textContent).toBe('Reconnecting…');
 });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { cappedText } from '../lib/capped-text';
 import { useStateFields } from '../lib/use-state-fields';
+import { usePlayerValue } from './use-player-value';
 import type { RadioPlayerController } from './radio-player-controller';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
@@ -17,10 +18,13 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
     'streamTitle',
     'selectedStation',
     'isActive',
-    'playbackState',
   ]);
   const station = state.isActive ? state.currentStation : state.selectedStation;
-  const reconnecting = state.isActive && state.playbackState?.reconnecting === true;
+  // Not the whole playback state: it changes with every playback event.
+  const reconnecting = usePlayerValue(
+    controller,
+    ({ isActive, playbackState }) => isActive && playbackState?.reconnecting === true,
+  );
   return (
     <Box sx={{ textAlign: 'center', px: 2, py: 1, width: '100%' }}>
       <Typography variant="h5" component="p" data-now-playing="title" sx={{ minHeight: '1.4em' }}>

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
@@ -92,6 +93,46 @@ describe('PlayerControls', () => {
       }),
     );
     expect(ring()).toBe(shown);
+  });
+
+  it('redraws for a change of play, pause or the ring, not for every playback event', () => {
+    const controller = new RadioPlayerController(
+      ROUTE,
+      new CurrentRouteTracker(),
+      'com.example.radio',
+      idlePlaybackEnvironment(),
+    );
+    let draws = 0;
+    render(
+      <Profiler id="controls" onRender={() => draws++}>
+        <PlayerControls
+          controller={controller}
+          playback={idlePlaybackEnvironment()}
+          route={ROUTE}
+          animation={new PanelAnimation(200)}
+        />
+      </Profiler>,
+    );
+    const at = (processingState: 'loading' | 'ready', updatePosition: number) =>
+      ({ processingState, playing: true, updatePosition }) as PlaybackStateRecord;
+    act(() =>
+      controller.update({
+        isActive: true,
+        queue,
+        currentStation: b,
+        playbackState: at('ready', 0),
+      }),
+    );
+    act(() => controller.update({ playing: true }));
+    const drawn = draws;
+
+    act(() => controller.update({ playbackState: at('ready', 1000) }));
+    act(() => controller.update({ playbackState: at('ready', 2000) }));
+    expect(draws).toBe(drawn);
+
+    act(() => controller.update({ playbackState: at('loading', 3000) }));
+    expect(draws).toBe(drawn + 1);
+    expect(ring()).toBe('spinning');
   });
 
   it('pauses while playing, and otherwise asks to play the loaded stations', () => {

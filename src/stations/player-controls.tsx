@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { useStateFields } from '../lib/use-state-fields';
+import { usePlayerValue } from './use-player-value';
 import type { PlaybackEnvironment } from '../playback/playback-environment';
 import { ProcessingState } from '../playback/playback-state-record';
 import type { PlayerState } from '../playback/player-state';
@@ -101,6 +102,17 @@ function SkipButton({
 const PLAY_SHAPES = ['M8 5 L13 8.2 L13 15.8 L8 19 Z', 'M13 8.2 L19 12 L19 12 L13 15.8 Z'];
 const PAUSE_SHAPES = ['M6 5 L10 5 L10 19 L6 19 Z', 'M14 5 L18 5 L18 19 L14 19 Z'];
 
+/** Silence while the stream (re)loads or waits for data: the ring says so. */
+function isSilent({ isActive, playbackState }: PlayerState): boolean {
+  const processing = playbackState?.processingState;
+  return (
+    isActive &&
+    (processing === undefined ||
+      processing === ProcessingState.loading ||
+      processing === ProcessingState.buffering)
+  );
+}
+
 function PlayPauseButton({
   controller,
   route,
@@ -108,20 +120,8 @@ function PlayPauseButton({
   controller: RadioPlayerController;
   route: string;
 }) {
-  const state = useStateFields(controller, [
-    'currentStation',
-    'playbackState',
-    'playing',
-    'isActive',
-  ]);
-  const pausing = state.isActive && state.playing;
-  const processing = state.playbackState?.processingState;
-  // Silence while the stream (re)loads or waits for data: the ring says so.
-  const spinning =
-    state.isActive &&
-    (processing === undefined ||
-      processing === ProcessingState.loading ||
-      processing === ProcessingState.buffering);
+  const pausing = usePlayerValue(controller, (state) => state.isActive && state.playing);
+  const spinning = usePlayerValue(controller, isSilent);
   const shapes = pausing ? PAUSE_SHAPES : PLAY_SHAPES;
   const size = 72;
 
@@ -138,11 +138,20 @@ function PlayPauseButton({
       />
       <IconButton
         aria-label={pausing ? 'Pause' : 'Play'}
+        // The press shows through CSS alone: a ripple is drawn by script on the tap itself, in
+        // the same moments the stream is being started.
+        disableRipple
         onClick={() => {
           if (controller.state.isActive && controller.state.playing) controller.pause();
           else void controller.playPressed(route, controller.state.stations);
         }}
-        sx={{ position: 'absolute', inset: 4, color: 'text.primary' }}
+        sx={{
+          position: 'absolute',
+          inset: 4,
+          color: 'text.primary',
+          '&:active': { bgcolor: 'action.selected' },
+          '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+        }}
       >
         <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width={48} height={48}>
           {shapes.map((shape, i) => (
