@@ -47,6 +47,8 @@ describe('PlayerController', () => {
     const { controllerFor, files, mediaSession, environment } = setUp();
     const controller = controllerFor(ONE);
     await controller.startPlayback(ONE, stations(2), 0);
+    // Loaded in a task of its own once the stream sounds.
+    await new Promise((resolve) => setTimeout(resolve));
     await settle();
     expect(files.files.get('/fake/cache/music.png')).toEqual(ARTWORK_BYTES);
     // Stations are equal by id, so the state itself does not change for the artwork.
@@ -271,6 +273,7 @@ describe('PlayerController', () => {
       await vi.advanceTimersByTimeAsync(START_HOLD_MS);
       expect(files.files.size).toBe(0);
       engines[0]!.setProcessingState('ready');
+      await vi.advanceTimersToNextTimerAsync();
       await settle();
       expect(files.files.get('/fake/cache/music.png')).toEqual(ARTWORK_BYTES);
     });

@@ -207,15 +207,15 @@ export class PlayerController extends StateHolder<PlayerState> {
     );
     this.play();
     this.followPlaying(handler);
-    // The notification's artwork waits for the sound: it reads and writes a file and redraws
-    // the session, work that would otherwise compete with the stream's start.
+    // The notification's artwork waits for the sound, behind the element's own events: it
+    // reads and writes a file and redraws the session, work that would compete with the start.
     this.handlerSubscriptions.push(
       handler.playbackState
         .pipe(
           filter((state) => state.playing && state.processingState === ProcessingState.ready),
           take(1),
         )
-        .subscribe(() => void this.loadArtwork()),
+        .subscribe(() => inBackgroundTask(() => void this.loadArtwork())),
     );
   }
 
