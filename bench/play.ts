@@ -1,14 +1,15 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startBrowserHarness } from './browser-harness';
 
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
  * (412 x 860), with 4 and 100,000 stations in the list, at full speed and at 4x CPU throttling
- * (a phone). The baseline, measured on the same pages in the same run, is a bare `<audio>`
- * started on the same stream.
+ * (a phone). The baseline, measured in the same run, is a bare `<audio>` on a fresh page of the
+ * same server started on the same stream by a tap on a plain button. Both are timed in the page
+ * from the tap's `pointerdown` to `playing`, and neither page is polled while it starts.
  */
-const RUNS = 7;
+const RUNS = 9;
 const SIZES = [4, 100_000] as const;
 const RATES = [1, 4] as const;
 const AIMS: Record<(typeof RATES)[number], number> = { 1: 1.1, 4: 1.3 };
@@ -42,25 +43,8 @@ async function measure(
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
       localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
-      // The time of the tap, and of each element's first `playing`.
-      const marks = { tap: 0, playing: 0 };
-      (window as unknown as { __marks: typeof marks }).__marks = marks;
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          const target = event.target as Element | null;
-          if (target?.closest('[aria-label="Play"]')) marks.tap = performance.now();
-        },
-        true,
-      );
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        this.addEventListener('playing', () => {
-          if (marks.playing === 0) marks.playing = performance.now();
-        });
-        return play.call(this);
-      };
     });
+    await context.addInitScript(watchTapToPlaying, '[aria-label="Play"]');
     await context.route(
       (url) => url.hostname === 'builder.example.com',
       (route) => route.fulfill({ contentType: 'application/json', body: '{"isEnabled":false}' }),
@@ -75,48 +59,81 @@ async function measure(
     await page.getByRole('button', { name: 'Play' }).waitFor();
     await page.locator('[data-now-playing="title"]', { hasText: 'Station 1' }).last().waitFor();
     await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.getByRole('button', { name: 'Play' }).click({ noWaitAfter: true });
-    await page.waitForFunction(
-      () => (window as unknown as { __marks: { playing: number } }).__marks.playing > 0,
-      undefined,
-      { timeout: 30_000 },
-    );
-    const app = await page.evaluate(() => {
-      const { tap, playing } = (window as unknown as { __marks: { tap: number; playing: number } })
-        .__marks;
-      return playing - tap;
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const app = await tapToPlaying(page, cdp, page.getByRole('button', { name: 'Play' }), rate);
     return { app, bare: await bareStart(browser, origin, rate, run) };
   } finally {
     await context.close();
   }
 }
 
+declare global {
+  interface Window {
+    /** Resolves with the milliseconds from the first tap on the control to its first `playing`. */
+    tapToPlaying: Promise<number>;
+  }
+}
+
+/**
+ * Installed in the page before its own scripts: notes the time of the first `pointerdown` on the
+ * control and of the first `playing` of any media element started after it.
+ */
+function watchTapToPlaying(control: string): void {
+  let tap = 0;
+  let done: ((ms: number) => void) | undefined;
+  window.tapToPlaying = new Promise((resolve) => (done = resolve));
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (tap === 0 && (event.target as Element | null)?.closest(control)) tap = performance.now();
+    },
+    true,
+  );
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener('playing', () => done?.(performance.now() - tap), { once: true });
+    return play.call(this);
+  };
+}
+
+/**
+ * Taps the page's Play under the given throttling and waits, without polling the page, for its
+ * stream to play. The page's script context is warmed first so that the wait adds no work.
+ */
+async function tapToPlaying(
+  page: Page,
+  cdp: CDPSession,
+  button: Locator,
+  rate: number,
+): Promise<number> {
+  await page.evaluate(() => 0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await button.click({ noWaitAfter: true });
+  const time = await page.evaluate(() => window.tapToPlaying);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return time;
+}
+
 /** A bare element on a fresh page of the same server, under the same throttling. */
 async function bareStart(browser: Browser, origin: string, rate: number, run: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    await context.addInitScript(watchTapToPlaying, '#bare-play');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/e2e/pages/engine.html?display=off`);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await page.evaluate(async (url) => {
+    // A page of the app's server without any script of its own.
+    await page.goto(`${origin}/closed.html`);
+    await page.evaluate((url) => {
       const audio = new Audio();
-      const playing = new Promise((resolve) =>
-        audio.addEventListener('playing', resolve, { once: true }),
-      );
-      const started = performance.now();
-      audio.src = url;
-      void audio.play();
-      await playing;
-      const time = performance.now() - started;
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-      return time;
+      const button = document.createElement('button');
+      button.id = 'bare-play';
+      button.textContent = 'Play';
+      button.addEventListener('click', () => {
+        audio.src = url;
+        void audio.play();
+      });
+      document.body.append(button);
     }, `${origin}/streams/demo.mp3?bare=${run}-${rate}`);
+    return await tapToPlaying(page, cdp, page.locator('#bare-play'), rate);
   } finally {
     await context.close();
   }
