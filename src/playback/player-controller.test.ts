@@ -233,20 +233,22 @@ describe('PlayerController', () => {
       controller.update({ stations: list });
       const heard: PlayerState[] = [];
       controller.subscribe((state) => heard.push(state));
-      await controller.playPressed(ONE, list);
+      const started = controller.playPressed(ONE, list);
       await settle();
-      return { controller, heard, engines, files };
+      return { controller, heard, engines, files, started };
     }
 
     it.each([
       ['a stream that sounds', {}, { playing: true }],
       ['a service that cannot start', { startError: new Error('no service') }, { status: 'error' }],
     ])(
-      '%s: nothing during the start, then the state once, a task later',
+      '%s: nothing during the start, then the state once, as soon as it is known',
       async (_, given, shown) => {
-        const { controller, heard } = await start(given);
+        const { controller, heard, started } = await start(given);
         expect(heard).toEqual([]);
-        await vi.advanceTimersByTimeAsync(0);
+        // Well before the hold would end by itself.
+        await vi.advanceTimersByTimeAsync(START_HOLD_MS - 1);
+        await started;
         expect(heard).toEqual([controller.state]);
         expect(controller.state).toMatchObject({ isActive: true, ...shown });
 
