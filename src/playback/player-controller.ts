@@ -194,9 +194,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     } catch {
       this.update({ status: ActivePlayerStatus.error, error: START_FAILED_MESSAGE });
     }
-    // The element has its stream; taking the handler over waits behind the element's load,
-    // which the browser starts only once the tap's task is over.
-    await new Promise<void>((resolve) => inBackgroundTask(resolve));
+    // The element has its stream; the handler is taken over once it publishes what the engine
+    // says, which it does behind the element's load.
+    await handler?.initialized;
     await this.playback.holder.install(handler);
     if (!handler) {
       consoleLog(NO_HANDLER_LOG_LINE);

@@ -7,6 +7,7 @@ import {
 } from '../platform/audio-engine';
 import type { Station } from './station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
+import { inBackgroundTask } from './background-task';
 import { BaseAudioHandler } from './base-audio-handler';
 import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';
 import type { ErrorMessage } from './player-state';
@@ -67,10 +68,16 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   private async initialize(): Promise<void> {
     this.queue.next(this.initialStations);
+    // Errors are not replayed: they are heard from the start.
+    const errors = this.engine.errors.subscribe((error) => void this.recoverFromStreamError(error));
     await this.loadSources();
     // A first set that failed stopped the engine; the index that could be set plays now.
     if (this.start.play && !this.engine.playing) void this.engine.play();
+    // Publishing what the engine says waits behind the element's load, which the browser starts
+    // only once the task that set the stream is over; the engine's states are replayed.
+    if (this.start.play) await new Promise<void>((resolve) => inBackgroundTask(resolve));
     this.subscriptions = [
+      errors,
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
       this.engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index, true)),
       this.engine.sequenceStates
@@ -84,7 +91,6 @@ export class RadioAudioHandler extends BaseAudioHandler {
           // Removing the current station keeps its index: the station there is a new one.
           this.publishCurrentItem(this.engine.playbackEvent.currentIndex, false);
         }),
-      this.engine.errors.subscribe((error) => void this.recoverFromStreamError(error)),
       this.engine.streamTitles.subscribe((title) => this.showStreamTitle(title)),
     ];
   }
