@@ -37,7 +37,6 @@ it('redraws for what it shows, not for every playback event while a station play
   const controller = new RadioPlayerController(
     '/radio',
     new CurrentRouteTracker(),
-    'com.example.radio',
     idlePlaybackEnvironment(),
   );
   let draws = 0;

@@ -99,7 +99,6 @@ describe('PlayerControls', () => {
     const controller = new RadioPlayerController(
       ROUTE,
       new CurrentRouteTracker(),
-      'com.example.radio',
       idlePlaybackEnvironment(),
     );
     let draws = 0;
