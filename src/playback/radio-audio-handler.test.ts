@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformPlayerError, type AudioSource } from '../platform/audio-engine';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { Station } from './station';
 import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
+import { DEFAULT_PLAYBACK_STATE } from './base-audio-handler';
 import { audioServiceConfig } from './audio-service-config';
 import type { ErrorMessage } from './player-state';
 import { RadioAudioHandler, type DroppedStation } from './radio-audio-handler';
@@ -71,6 +72,36 @@ describe('RadioAudioHandler', () => {
     await handler.initialized;
     expect(engine.calls).toEqual(['setSources(3, 2)', 'setSources(3, 0)', 'play']);
     expect(engine.playing).toBe(true);
+  });
+
+  it('started to play, publishes the engine’s state only behind queued tasks, hearing errors meanwhile', async () => {
+    const tasks: (() => void)[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (action: () => void) => {
+        tasks.push(action);
+        return Promise.resolve();
+      },
+    });
+    try {
+      const engine = new FakeAudioEngine<Station>();
+      const list = stations(3);
+      const handler = new RadioAudioHandler(engine, 0, list, { play: true });
+      await settle();
+      expect(engine.playing).toBe(true);
+      expect(handler.playbackState.value).toBe(DEFAULT_PLAYBACK_STATE);
+      expect(handler.mediaItem.value).toBeUndefined();
+
+      engine.emitError(new PlatformPlayerError(404, 'Not found'));
+      await settle();
+      expect(handler.queue.value.map((station) => station.id)).toEqual([list[1]?.id, list[2]?.id]);
+
+      tasks.splice(0).forEach((task) => task());
+      await handler.initialized;
+      expect(handler.mediaItem.value?.id).toBe(list[1]?.id);
+      expect(handler.playbackState.value.processingState).toBe('ready');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives the engine the stations themselves as its sources, their kind by stream URL', async () => {

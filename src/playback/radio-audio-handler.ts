@@ -7,7 +7,7 @@ import {
 } from '../platform/audio-engine';
 import type { Station } from './station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
-import { inBackgroundTask } from './background-task';
+import { afterQueuedTasks } from './background-task';
 import { BaseAudioHandler } from './base-audio-handler';
 import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';
 import type { ErrorMessage } from './player-state';
@@ -75,7 +75,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     if (this.start.play && !this.engine.playing) void this.engine.play();
     // Publishing what the engine says waits behind the element's load, which the browser starts
     // only once the task that set the stream is over; the engine's states are replayed.
-    if (this.start.play) await new Promise<void>((resolve) => inBackgroundTask(resolve));
+    if (this.start.play) await afterQueuedTasks();
     this.subscriptions = [
       errors,
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
