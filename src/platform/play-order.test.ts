@@ -8,6 +8,7 @@ import {
   playOrder,
   previousIndex,
   sequenceStateOf,
+  shuffleIndicesOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -140,7 +141,7 @@ describe('shuffle indices', () => {
 
   it('are drawn afresh when shuffle is switched on, and kept when it is switched off', () => {
     const on = withShuffleMode(queue(2), true, () => 0);
-    expect(on.shuffleIndices[2]).toBe(0);
+    expect(shuffleIndicesOf(on)[2]).toBe(0);
     expect(on.shuffleModeEnabled).toBe(true);
     expect(withShuffleMode(on, true, NO_SWAP)).toBe(on);
     const off = withShuffleMode(on, false, NO_SWAP);
@@ -174,7 +175,7 @@ describe('changing the list', () => {
     expect(removed.shuffleIndices).toEqual([1, 0, 2]);
     expect(playOrder(removed).map((i) => removed.sources[i]!.tag)).toEqual(['b', 'a', 'c']);
     const emptied = withRemoved(queue(0, { count: 1 }), 0);
-    expect([emptied.sources, emptied.currentIndex, emptied.shuffleIndices]).toEqual([
+    expect([emptied.sources, emptied.currentIndex, shuffleIndicesOf(emptied)]).toEqual([
       [],
       undefined,
       [],
@@ -210,9 +211,11 @@ describe('changing the list', () => {
 describe('setting a list', () => {
   it('draws a shuffled order only while shuffle is on', () => {
     const off = withSources(emptyQueue<string>(), SOURCES, 2, () => 0);
-    expect(off.shuffleIndices).toEqual([0, 1, 2, 3]);
+    expect(shuffleIndicesOf(off)).toEqual([0, 1, 2, 3]);
+    // The identity of a list set with shuffle off is not made until it is asked for.
+    expect(off.shuffleIndices).toBeUndefined();
     const on = withSources(withShuffleMode(off, true, NO_SWAP), SOURCES, 1, () => 0);
-    expect(on.shuffleIndices[1]).toBe(0);
-    expect(on.shuffleIndices).not.toEqual([0, 1, 2, 3]);
+    expect(shuffleIndicesOf(on)[1]).toBe(0);
+    expect(shuffleIndicesOf(on)).not.toEqual([0, 1, 2, 3]);
   });
 });

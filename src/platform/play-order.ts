@@ -7,14 +7,15 @@ import type { AudioSource, LoopMode, SequenceState } from './audio-engine';
  *
  * `shuffleIndices[i]` is the place of source `i` in the shuffled order (0 plays first). It is
  * always a permutation of the list's indices: drawn afresh when shuffle is switched on, on
- * `shuffle`, and when a list is set while shuffle is on (the identity until then). A fresh order
+ * `shuffle`, and when a list is set while shuffle is on (the identity until then, which
+ * `undefined` stands for, so that setting a long list makes no array as long). A fresh order
  * always puts the current source first, so a shuffled pass plays every other source once before
- * it wraps.
+ * it wraps. Read it through `shuffleIndicesOf`.
  */
 export interface PlayQueue<T> {
   readonly sources: readonly AudioSource<T>[];
   readonly currentIndex: number | undefined;
-  readonly shuffleIndices: readonly number[];
+  readonly shuffleIndices: readonly number[] | undefined;
   readonly shuffleModeEnabled: boolean;
   readonly loopMode: LoopMode;
 }
@@ -30,6 +31,11 @@ export function emptyQueue<T>(): PlayQueue<T> {
     shuffleModeEnabled: false,
     loopMode: 'off',
   };
+}
+
+/** The shuffle indices, the identity made only when asked for. */
+export function shuffleIndicesOf(queue: PlayQueue<unknown>): readonly number[] {
+  return queue.shuffleIndices ?? queue.sources.map((_, i) => i);
 }
 
 function isIndexOf(length: number, index: number): boolean {
@@ -67,7 +73,7 @@ export function drawShuffleIndices(
 export function playOrder(queue: PlayQueue<unknown>): number[] {
   const order = queue.sources.map((_, i) => i);
   if (!queue.shuffleModeEnabled) return order;
-  for (const [source, place] of queue.shuffleIndices.entries()) order[place] = source;
+  for (const [source, place] of shuffleIndicesOf(queue).entries()) order[place] = source;
   return order;
 }
 
@@ -114,7 +120,7 @@ export function withSources<T>(
     // With shuffle off the order is drawn when shuffle is switched on, so nothing is drawn yet.
     shuffleIndices: queue.shuffleModeEnabled
       ? drawShuffleIndices(sources.length, currentIndex, random)
-      : sources.map((_, i) => i),
+      : undefined,
   };
 }
 
@@ -134,9 +140,10 @@ export function withAdded<T>(
 ): PlayQueue<T> {
   const length = queue.sources.length;
   const current = queue.currentIndex;
-  const from = current === undefined ? 0 : queue.shuffleIndices[current]! + 1;
+  const places = shuffleIndicesOf(queue);
+  const from = current === undefined ? 0 : places[current]! + 1;
   const place = from + Math.floor(random() * (length - from + 1));
-  const shuffleIndices = queue.shuffleIndices.map((p) => (p >= place ? p + 1 : p));
+  const shuffleIndices = places.map((p) => (p >= place ? p + 1 : p));
   shuffleIndices.push(place);
   return {
     ...queue,
@@ -153,10 +160,12 @@ export function withAdded<T>(
 export function withRemoved<T>(queue: PlayQueue<T>, index: number): PlayQueue<T> {
   checkIndex(queue.sources.length, index);
   const sources = queue.sources.filter((_, i) => i !== index);
-  const removedPlace = queue.shuffleIndices[index]!;
-  const shuffleIndices = queue.shuffleIndices
-    .filter((_, i) => i !== index)
-    .map((p) => (p > removedPlace ? p - 1 : p));
+  const places = queue.shuffleIndices;
+  // The identity less one index is the identity again.
+  const shuffleIndices =
+    places === undefined
+      ? undefined
+      : places.filter((_, i) => i !== index).map((p) => (p > places[index]! ? p - 1 : p));
   const current = queue.currentIndex;
   let currentIndex: number | undefined;
   if (sources.length === 0 || current === undefined) currentIndex = undefined;

@@ -13,6 +13,7 @@ import {
   nextIndex,
   playOrder,
   previousIndex,
+  shuffleIndicesOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -161,7 +162,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.queue.shuffleIndices;
+    return shuffleIndicesOf(this.queue);
   }
 
   get playbackEvent(): PlaybackEvent {

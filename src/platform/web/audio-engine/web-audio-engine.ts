@@ -42,6 +42,7 @@ import type { ListenerHandle } from '../../listener-handle';
 import {
   nextIndex,
   previousIndex,
+  shuffleIndicesOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -149,7 +150,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.queue.shuffleIndices;
+    return shuffleIndicesOf(this.queue);
   }
 
   get playbackEvent(): PlaybackEvent {
