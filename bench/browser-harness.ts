@@ -6,20 +6,29 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 export const HARNESS_DIR = 'dist-e2e';
 
 /**
- * Builds the app and its harness pages with the browser tests' settings, serves them with the
- * demo stations on a free port, and starts Debian's Chromium.
+ * Builds the app of the checkout at `root` with the browser tests' settings and harness pages into
+ * `outDir` (relative to `root`, or absolute).
  */
-export async function startBrowserHarness(): Promise<{ server: DemoServer; browser: Browser }> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+export function buildHarness(outDir: string, root = '.'): void {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
+    cwd: root,
     stdio: 'inherit',
     env: {
       ...process.env,
       RADIO_SETTINGS: 'e2e/settings.json',
-      RADIO_OUT_DIR: HARNESS_DIR,
+      RADIO_OUT_DIR: outDir,
       RADIO_E2E_PAGES: '1',
     },
   });
-  if (build.status !== 0) throw new Error('The harness build failed');
+  if (build.status !== 0) throw new Error(`The harness build of ${root} failed`);
+}
+
+/**
+ * Builds the app and its harness pages with the browser tests' settings, serves them with the
+ * demo stations on a free port, and starts Debian's Chromium.
+ */
+export async function startBrowserHarness(): Promise<{ server: DemoServer; browser: Browser }> {
+  buildHarness(HARNESS_DIR);
   const server = await startDemoServer({ port: 0, distDir: HARNESS_DIR });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

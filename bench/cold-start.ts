@@ -1,11 +1,12 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer } from '../demo/server';
+import { buildHarness } from './browser-harness';
 import { initialFiles } from './bundle-size';
+import { median } from './statistics';
 
 /**
  * A cold start of the real app (built with the browser tests' settings) on a phone-like page: a
@@ -58,12 +59,6 @@ const PROBE = `(() => {
     requestAnimationFrame(painted);
   }).observe(document, { childList: true, subtree: true });
 })();`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: readonly number[]) =>
@@ -150,16 +145,7 @@ export async function coldStartBench(): Promise<void> {
   // Built apart from the browser tests' folder, which other runs may be rebuilding.
   const outDir = mkdtempSync(join(tmpdir(), 'radio-cold-start-'));
   try {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        RADIO_SETTINGS: 'e2e/settings.json',
-        RADIO_OUT_DIR: outDir,
-        RADIO_E2E_PAGES: '1',
-      },
-    });
-    if (build.status !== 0) throw new Error('The harness build failed');
+    buildHarness(outDir);
     const sizes: Record<Contender, number> = {
       baseline: initialJsBytes(join(outDir, BASELINE_PAGE)),
       app: initialJsBytes(join(outDir, 'index.html')),

@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { startBrowserHarness } from './browser-harness';
+import { median } from './statistics';
 
 const RUNS = 9;
 const TARGET_RATIO = 1.2;
@@ -17,12 +18,6 @@ interface HarnessWindow {
 
 type Contender = 'engine' | 'bare';
 type Reading = 'play' | 'cold';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /**
  * One start on a fresh page, in two readings: from `play()` with the source set just before

@@ -5,11 +5,11 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { buildHarness } from './browser-harness';
 import { generatePlaylist } from './playlist-fixtures';
 
 /**
@@ -65,20 +65,6 @@ interface RunResult {
 interface BenchWindow {
   __frames: number[];
   __recording: boolean;
-}
-
-function build(root: string, outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      RADIO_SETTINGS: 'e2e/settings.json',
-      RADIO_OUT_DIR: outDir,
-      RADIO_E2E_PAGES: '1',
-    },
-  });
-  if (result.status !== 0) throw new Error(`The build of ${root} failed`);
 }
 
 async function openList(browser: Browser, origin: string, playlist: Buffer) {
@@ -376,7 +362,7 @@ export async function listScrollBench(): Promise<void> {
     const contenders: Contender[] = [];
     for (const [name, root] of sources) {
       const outDir = join(work, name.replace(/\W+/g, '-'));
-      build(root, outDir);
+      buildHarness(outDir, root);
       const server = await startDemoServer({ port: 0, distDir: outDir });
       servers.push(server);
       contenders.push({ name, server, results: [] });

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startBrowserHarness } from './browser-harness';
+import { median } from './statistics';
 
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
@@ -23,12 +24,6 @@ function playlist(count: number, origin: string): string {
     rows.push(`${origin}/streams/demo.mp3?station=${i}`);
   }
   return `${rows.join('\n')}\n`;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function measure(

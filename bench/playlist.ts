@@ -12,6 +12,7 @@ import {
   type FixtureEntry,
   type Fixture,
 } from './playlist-fixtures';
+import { median } from './statistics';
 
 interface Contender {
   readonly name: string;
@@ -124,12 +125,6 @@ function collector(): () => void {
 async function settle(gc: () => void): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
   gc();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** The stations the fixture should give: grouped by group in order of first appearance. */

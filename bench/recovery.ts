@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { startBrowserHarness } from './browser-harness';
+import { median } from './statistics';
 
 /**
  * How the web audio engine recovers, in Chromium against the demo server's fault switches:
@@ -23,12 +24,6 @@ interface HarnessWindow {
   };
   __sound?: { advancedAt: number[] };
   __gaveUpAt?: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { startBrowserHarness } from './browser-harness';
+import { median } from './statistics';
 
 /**
  * Time to sound of an ICY stream with its titles read, against a bare `<audio>` on the same
@@ -22,12 +23,6 @@ interface HarnessWindow {
 }
 
 type Contender = 'titles' | 'bare';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** One start on a fresh page: ms from play() to the first `playing`, and to the first title. */
 async function startOnce(

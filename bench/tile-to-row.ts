@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startBrowserHarness } from './browser-harness';
 import { fixtureEntries, generatePlaylist } from './playlist-fixtures';
+import { median } from './statistics';
 
 /**
  * Opening a radio screen in the real app (built with the browser tests' settings), at 1x CPU:
@@ -52,12 +53,6 @@ interface BenchWindow {
     frameAt?: number;
     firstRowAt?: number;
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
