@@ -9,6 +9,7 @@ import { PlaylistFormatError } from './playlist-parser';
 import { PlaylistSource } from './playlist-source';
 import { RadioPlayerController } from './radio-player-controller';
 import { StationRepository } from './station-repository';
+import { concatBytes } from '../lib/concat-bytes';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -16,16 +17,6 @@ const SEED: Bytes = new TextEncoder().encode(
   '#EXTM3U x-tvg-url="g"\r\n#EXTINF:-1 tvg-logo="l" group-title="News",Één, "two"\nhttp://a/1.m3u8\r\n' +
     '#EXTINF:0 group-title="",B\n#EXTVLCOPT:x\nhttp://b\n#EXTINF:-1,Last\n',
 );
-
-function concat(...parts: Bytes[]): Bytes {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** Ways a download goes wrong: cut short, overwritten, given a BOM, a NUL, a huge line... */
 const mutation = fc.oneof(
@@ -40,12 +31,12 @@ const mutation = fc.oneof(
       );
       return copy;
     }),
-  fc.constant((bytes: Bytes) => concat(Uint8Array.of(0xef, 0xbb, 0xbf), bytes)),
+  fc.constant((bytes: Bytes) => concatBytes([Uint8Array.of(0xef, 0xbb, 0xbf), bytes])),
   fc.nat().map((at) => (bytes: Bytes) => {
     const i = at % (bytes.length + 1);
-    return concat(bytes.slice(0, i), Uint8Array.of(0), bytes.slice(i));
+    return concatBytes([bytes.slice(0, i), Uint8Array.of(0), bytes.slice(i)]);
   }),
-  fc.constant((bytes: Bytes) => concat(bytes, new Uint8Array(50_000).fill(0x41))),
+  fc.constant((bytes: Bytes) => concatBytes([bytes, new Uint8Array(50_000).fill(0x41)])),
   fc.constant((bytes: Bytes) => bytes.slice(bytes.indexOf(0x0a) + 1)),
   fc.uint8Array({ maxLength: 64 }).map((random) => () => random),
 );

@@ -1,3 +1,4 @@
+import { concatBytes } from '../lib/concat-bytes';
 import { TimeSlicer } from '../lib/time-slicer';
 import { scanChunk, stationsOf, type ScannedChunk } from './chunk-scan';
 import { failureError, type LoadFailure } from './load-failure';
@@ -81,9 +82,9 @@ export class WorkersUnavailable extends Error {
  * Loads a playlist in workers, with the outcome of a load on the page (`PlaylistSource.readText`
  * and `StationScanner`): a reader fetches the body (or, when the page has an HTTP client of its
  * own to fetch it with, takes its bytes from the page) and cuts it into chunks of whole lines,
- * which it decodes and scans itself or, for a large body, scanners do at the same time. The page puts their stations together in
- * file order as they come, and scans a chunk again itself when the state the chunk before ended
- * in is not the one its scanner guessed. Rejects with `WorkersUnavailable` when a worker fails.
+ * which it decodes and scans itself or, for a large body, scanners do at the same time. The page
+ * puts their stations together in file order as they come, and scans a chunk again itself when
+ * the state the chunk before ended in is not the one its scanner guessed. Rejects with `WorkersUnavailable` when a worker fails.
  */
 export function loadInWorkers(
   source: PlaylistSource,
@@ -301,11 +302,5 @@ function ownBuffer(pieces: readonly Uint8Array[]): ArrayBuffer {
   ) {
     return only.buffer;
   }
-  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.length;
-  }
-  return whole.buffer;
+  return concatBytes(pieces).buffer;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IcyMetadataReader, parseMetaint, streamTitleOf } from './icy-metadata';
 import { MAX_TITLE_LENGTH } from './title-text';
+import { concatBytes } from '../../../lib/concat-bytes';
 
 const METAINT = 8;
 
@@ -15,16 +16,6 @@ function block(text: Uint8Array | string): Uint8Array {
 }
 
 const audio = (fill: number) => new Uint8Array(METAINT).fill(fill);
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** Feeds `stream` cut at `cuts`, gathering the titles and the audio bytes that come out. */
 function read(stream: Uint8Array, cuts: readonly number[]) {
@@ -51,7 +42,7 @@ const LATIN1_CAFE = Uint8Array.from([
 
 describe('IcyMetadataReader', () => {
   // Audio 1, a title, audio 2, an empty block (no change), audio 3, a Latin-1 title, audio 4.
-  const stream = concat(
+  const stream = concatBytes([
     audio(1),
     block("StreamTitle='Artist - First';StreamUrl='https://example.com/a;b';"),
     audio(2),
@@ -59,7 +50,7 @@ describe('IcyMetadataReader', () => {
     audio(3),
     block(LATIN1_CAFE),
     audio(4),
-  );
+  ]);
   const metaStart = METAINT;
   const firstBlockEnd = METAINT + 1 + 80;
 
@@ -79,7 +70,7 @@ describe('IcyMetadataReader', () => {
 
   it('reads a UTF-8 title as UTF-8, never as Latin-1', () => {
     const { titles } = read(
-      concat(audio(0), block("StreamTitle='Café Crème – Ünïcödé 日本';")),
+      concatBytes([audio(0), block("StreamTitle='Café Crème – Ünïcödé 日本';")]),
       [],
     );
     expect(titles).toEqual(['Café Crème – Ünïcödé 日本']);
@@ -87,7 +78,7 @@ describe('IcyMetadataReader', () => {
 
   it('gives an empty title for an empty StreamTitle, and none for a block without one', () => {
     const { titles } = read(
-      concat(audio(0), block("StreamTitle='';"), audio(0), block("StreamUrl='x';")),
+      concatBytes([audio(0), block("StreamTitle='';"), audio(0), block("StreamUrl='x';")]),
       [],
     );
     expect(titles).toEqual(['', undefined]);
