@@ -6,14 +6,17 @@ import { median } from './statistics';
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
  * (412 x 860), with 4 and 100,000 stations in the list, at full speed and at 4x CPU throttling
- * (a phone). The baseline, measured in the same run, is a bare `<audio>` on a fresh page of the
+ * (a phone), tapped by touch. The baseline, measured in the same run, is a bare `<audio>` on a fresh page of the
  * same server started on the same stream by a tap on a plain button. Both are timed in the page
  * from the tap's `pointerdown` to `playing`, and neither page is polled while it starts.
  */
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES = [4, 100_000] as const;
 const RATES = [1, 4] as const;
 const AIMS: Record<(typeof RATES)[number], number> = { 1: 1.1, 4: 1.3 };
+
+/** A phone's screen, tapped by touch. */
+const PHONE = { viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true };
 
 const settings = JSON.parse(readFileSync('e2e/settings.json', 'utf8')) as { playlistUrl: string };
 
@@ -33,7 +36,7 @@ async function measure(
   rate: number,
   run: number,
 ): Promise<{ app: number; bare: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
@@ -100,9 +103,14 @@ async function tapToPlaying(
   button: Locator,
   rate: number,
 ): Promise<number> {
+  // A finger's tap at the control's centre: a locator's click would run Playwright's own
+  // hit-target checks in the page on every pointer event, work that grows with the page's size
+  // and that no listener's tap does.
+  const box = await button.boundingBox();
+  if (!box) throw new Error('The control is not on the screen');
   await page.evaluate(() => 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await button.click({ noWaitAfter: true });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const time = await page.evaluate(() => window.tapToPlaying);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return time;
@@ -110,7 +118,7 @@ async function tapToPlaying(
 
 /** A bare element on a fresh page of the same server, under the same throttling. */
 async function bareStart(browser: Browser, origin: string, rate: number, run: number) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(watchTapToPlaying, '#bare-play');
     const page = await context.newPage();
