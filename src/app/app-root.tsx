@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { AppScopeContext, type AppScope, type AppServices } from '../shell/app-context';
-import { CurrentRouteTracker } from '../navigation/current-route-tracker';
+import { CurrentRouteTracker, type RouteTrackerState } from '../navigation/current-route-tracker';
 import { applyDocumentHead, documentHeadFor } from './document-head';
 import { NavigationBreadcrumbsObserver } from './navigation-breadcrumbs';
 import { Navigator } from '../navigation/navigator';
@@ -73,17 +73,21 @@ export function AppRoot({ config, services, onStart }: AppRootProps) {
   );
 }
 
-/** Mirrors the tracker on the document element, where tools and tests can read it. */
+/**
+ * Mirrors the tracker on the document element, where tools and tests can read it. Written
+ * straight to the element, not through a render: the route changes in the tap that starts a
+ * stream, where a render would hold up the stream's start.
+ */
 function RouteStateMarker({ tracker }: { tracker: CurrentRouteTracker }) {
-  const state = useSyncExternalStore(
-    (onChange) => tracker.subscribe(onChange),
-    () => tracker.state,
-  );
   useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.dataset.currentRoute = state.currentRoute ?? '';
-    if (state.activePlayerRoute === undefined) delete root.dataset.activePlayerRoute;
-    else root.dataset.activePlayerRoute = state.activePlayerRoute;
-  }, [state]);
+    const mark = (state: RouteTrackerState) => {
+      const root = document.documentElement;
+      root.dataset.currentRoute = state.currentRoute ?? '';
+      if (state.activePlayerRoute === undefined) delete root.dataset.activePlayerRoute;
+      else root.dataset.activePlayerRoute = state.activePlayerRoute;
+    };
+    mark(tracker.state);
+    return tracker.subscribe(mark);
+  }, [tracker]);
   return null;
 }

@@ -139,8 +139,10 @@ function PlayPauseButton({
       <IconButton
         aria-label={pausing ? 'Pause' : 'Play'}
         // The press shows through CSS alone: a ripple is drawn by script on the tap itself, in
-        // the same moments the stream is being started.
+        // the same moments the stream is being started. A touch would still mount the ripple
+        // (a redraw of the button on touchstart) unless touch ripples are off too.
         disableRipple
+        disableTouchRipple
         onClick={() => {
           if (controller.state.isActive && controller.state.playing) controller.pause();
           else void controller.playPressed(route, controller.state.stations);
