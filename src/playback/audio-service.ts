@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { filter, skipWhile, type Subscription } from 'rxjs';
 import type {
   MediaSessionCommand,
   MediaSessionConfig,
@@ -6,7 +6,7 @@ import type {
   MediaSessionPort,
 } from '../platform/media-session';
 import { cappedText } from '../lib/capped-text';
-import type { BaseAudioHandler } from './base-audio-handler';
+import { DEFAULT_PLAYBACK_STATE, type BaseAudioHandler } from './base-audio-handler';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
 
 function sessionState(record: PlaybackStateRecord) {
@@ -59,11 +59,13 @@ export class AudioService {
   async start<H extends BaseAudioHandler>(build: () => H, config: MediaSessionConfig): Promise<H> {
     await this.session.start(config);
     const handler = build();
+    // A new session shows nothing yet: the handler's initial values are left out, so that the
+    // tap that starts a stream does no session work before the stream loads.
     const subscriptions: Subscription[] = [
-      handler.playbackState.subscribe(
-        (record) => void this.session.setPlaybackState(sessionState(record)),
-      ),
-      handler.mediaItem.subscribe((item) => {
+      handler.playbackState
+        .pipe(filter((record) => record !== DEFAULT_PLAYBACK_STATE))
+        .subscribe((record) => void this.session.setPlaybackState(sessionState(record))),
+      handler.mediaItem.pipe(skipWhile((item) => item === undefined)).subscribe((item) => {
         void this.session.setMetadata(
           item && {
             title: cappedText(item.title),

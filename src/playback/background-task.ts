@@ -1,3 +1,10 @@
+/**
+ * The longest a tap's start keeps the page quiet for its stream: until the stream sounds or
+ * fails, or this long, nothing else is published or drawn. The element's loading and its events
+ * run on the page's one thread, behind whatever work is queued there.
+ */
+export const START_QUIET_MS = 100;
+
 interface PostTaskScheduler {
   postTask(action: () => void, options: { readonly priority: 'background' }): Promise<unknown>;
 }

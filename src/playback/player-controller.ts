@@ -11,7 +11,7 @@ import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { consoleLog } from '../lib/log';
 import { StateHolder, type StateListener } from '../lib/state-holder';
 import { Station } from './station';
-import { inBackgroundTask } from './background-task';
+import { inBackgroundTask, START_QUIET_MS } from './background-task';
 import type { PlaybackEnvironment } from './playback-environment';
 import {
   ActivePlayerStatus,
@@ -29,7 +29,7 @@ export const START_FAILED_MESSAGE: ErrorMessage = {
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 export const ARTWORK_ASSET = 'assets/music.png';
 /** The longest a start keeps the screen waiting for its stream before it shows that it loads. */
-export const START_HOLD_MS = 100;
+export const START_HOLD_MS = START_QUIET_MS;
 
 function isSounding({ playing, playbackState }: PlayerState): boolean {
   return playing && playbackState?.processingState === ProcessingState.ready;

@@ -5,6 +5,7 @@ import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { Station } from './station';
 import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
+import { START_QUIET_MS } from './background-task';
 import { DEFAULT_PLAYBACK_STATE } from './base-audio-handler';
 import { audioServiceConfig } from './audio-service-config';
 import type { ErrorMessage } from './player-state';
@@ -101,6 +102,40 @@ describe('RadioAudioHandler', () => {
       expect(handler.playbackState.value.processingState).toBe('ready');
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it('started to play, publishes nothing until the stream sounds, fails or a short while passes', async () => {
+    vi.useFakeTimers();
+    try {
+      const starts = async () => {
+        const engine = new FakeAudioEngine<Station>({ stateAfterLoad: 'loading' });
+        const handler = new RadioAudioHandler(engine, 0, stations(2), { play: true });
+        await vi.advanceTimersByTimeAsync(START_QUIET_MS - 1);
+        expect(handler.playbackState.value).toBe(DEFAULT_PLAYBACK_STATE);
+        expect(handler.mediaItem.value).toBeUndefined();
+        return { engine, handler };
+      };
+
+      const sounding = await starts();
+      sounding.engine.setProcessingState('ready');
+      await settle();
+      expect(sounding.handler.playbackState.value).toMatchObject({
+        processingState: 'ready',
+        playing: true,
+      });
+
+      const failing = await starts();
+      failing.engine.emitError(new PlatformPlayerError(404, 'Not found'));
+      await settle();
+      expect(failing.handler.mediaItem.value).toBeDefined();
+
+      const slow = await starts();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(slow.handler.playbackState.value.processingState).toBe('loading');
+      expect(slow.handler.mediaItem.value).toBeDefined();
+    } finally {
+      vi.useRealTimers();
     }
   });
 
@@ -374,6 +409,28 @@ describe('AudioService', () => {
     expect(handler.playbackState.value.processingState).toBe('idle');
     expect(session.active).toBe(false);
     expect(session.listenerCount).toBe(0);
+  });
+
+  it('hands a new session no values until the handler publishes its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const session = new FakeMediaSession();
+      const engine = new FakeAudioEngine<Station>({ stateAfterLoad: 'loading' });
+      const handler = await new AudioService(session).start(
+        () => new RadioAudioHandler(engine, 0, stations(2), { play: true }),
+        audioServiceConfig('com.example.radio'),
+      );
+      await settle();
+      expect(session.playbackStates).toEqual([]);
+      expect(session.metadata).toEqual([]);
+
+      engine.setProcessingState('ready');
+      await handler.initialized;
+      expect(session.playbackStates.at(-1)).toMatchObject({ state: 'playing' });
+      expect(session.metadata.at(-1)).toMatchObject({ title: 'Station 0' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails to start when the platform cannot start a session, building no handler', async () => {

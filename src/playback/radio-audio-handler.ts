@@ -7,7 +7,7 @@ import {
 } from '../platform/audio-engine';
 import type { Station } from './station';
 import { loopModeFor, repeatModeOf, shuffleModeOf } from './audio-service-config';
-import { afterQueuedTasks } from './background-task';
+import { afterQueuedTasks, START_QUIET_MS } from './background-task';
 import { BaseAudioHandler } from './base-audio-handler';
 import type { MediaControl, RepeatMode, ShuffleMode } from './playback-state-record';
 import type { ErrorMessage } from './player-state';
@@ -73,9 +73,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
     await this.loadSources();
     // A first set that failed stopped the engine; the index that could be set plays now.
     if (this.start.play && !this.engine.playing) void this.engine.play();
-    // Publishing what the engine says waits behind the element's load, which the browser starts
-    // only once the task that set the stream is over; the engine's states are replayed.
-    if (this.start.play) await afterQueuedTasks();
+    // Publishing what the engine says (to the session, the screen) waits until the stream
+    // sounds or fails, for a short while at most, and then behind the element's own events;
+    // the engine's states are replayed.
+    if (this.start.play) {
+      await this.startSettled(START_QUIET_MS);
+      await afterQueuedTasks();
+    }
     this.subscriptions = [
       errors,
       this.engine.playbackEvents.subscribe((event) => this.broadcastState(event)),
@@ -93,6 +97,32 @@ export class RadioAudioHandler extends BaseAudioHandler {
         }),
       this.engine.streamTitles.subscribe((title) => this.showStreamTitle(title)),
     ];
+  }
+
+  /** Resolves once the engine sounds, has stopped or failed, or `ms` have passed. */
+  private startSettled(ms: number): Promise<void> {
+    const engine = this.engine;
+    return new Promise((resolve) => {
+      const subscriptions: Subscription[] = [];
+      let done = false;
+      const settle = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscriptions.forEach((subscription) => subscription.unsubscribe());
+        resolve();
+      };
+      const timer = setTimeout(settle, ms);
+      subscriptions.push(
+        engine.errors.subscribe(settle),
+        engine.playbackEvents.subscribe(({ processingState }) => {
+          const sounding = engine.playing && processingState === 'ready';
+          if (sounding || processingState === 'idle') settle();
+        }),
+      );
+      // A replayed state may have settled it before the subscriptions existed.
+      if (done) subscriptions.forEach((subscription) => subscription.unsubscribe());
+    });
   }
 
   async loadSources(): Promise<void> {
