@@ -1,17 +1,9 @@
 // @vitest-environment jsdom
-import {
-  addBreadcrumb,
-  captureException,
-  createTransport,
-  flush,
-  init,
-  setTags,
-  setUser,
-} from '@sentry/react';
+import { createTransport } from '@sentry/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addActivityTag } from '../../app/error-reporting-setup';
 import { DeferredErrorReporting } from './deferred-error-reporting';
-import { SentryErrorReporting } from './sentry-error-reporting';
+import { webSentryReporting } from './web-sentry-client';
 
 interface SentEvent {
   release?: string;
@@ -45,11 +37,7 @@ describe('DeferredErrorReporting over the real SDK', () => {
   it('sends what was reported before the SDK came once each, scoped, with the breadcrumbs before it', async () => {
     let drawn: (() => void) | undefined;
     const reporting = new DeferredErrorReporting(
-      async () =>
-        new SentryErrorReporting(
-          { init, captureException, setUser, setTags, addBreadcrumb, flush },
-          { transport },
-        ),
+      async () => webSentryReporting({ transport }),
       (fetch) => (drawn = fetch),
     );
     await reporting.start(

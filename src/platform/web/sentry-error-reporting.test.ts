@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { init as initNative } from '@sentry/capacitor';
 import {
   addBreadcrumb,
+  breadcrumbsIntegration,
   addEventProcessor,
   captureException,
   createTransport,
   flush,
   getIsolationScope,
-  init,
   setTags,
   setUser,
   type BrowserOptions,
@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addActivityTag } from '../../app/error-reporting-setup';
 import { consoleLog } from '../../lib/log';
 import { SentryErrorReporting } from './sentry-error-reporting';
+import { webSentryReporting } from './web-sentry-client';
 
 interface SentBreadcrumb {
   category?: string;
@@ -56,10 +57,7 @@ const transport = (options: Parameters<typeof createTransport>[0]) =>
     return { statusCode: 200 };
   });
 
-const reporting = new SentryErrorReporting(
-  { init, captureException, setUser, setTags, addBreadcrumb, flush },
-  { transport },
-);
+const reporting = webSentryReporting({ transport });
 
 const START_OPTIONS = {
   dsn: 'https://0123456789abcdef0123456789abcdef@errors.example.com/1',
@@ -85,6 +83,11 @@ describe('SentryErrorReporting with the real SDK', () => {
     vi.useRealTimers();
 
     reporting.addNavigationBreadcrumb({ action: 'push', from: '/a', to: '/about' });
+    // A tap is not described: the SDK would do so in the tap's own event.
+    const button = document.createElement('button');
+    button.setAttribute('aria-label', 'Play');
+    document.body.append(button);
+    button.click();
     await reporting.captureException(new Error('plain'));
     await reporting.captureException(new Error('hinted'), { hint: 'radio screen' });
 
@@ -99,6 +102,7 @@ describe('SentryErrorReporting with the real SDK', () => {
       from: '/a',
       to: '/about',
     });
+    expect(plain?.breadcrumbs?.map((crumb) => crumb.category)).not.toContain('ui.click');
   });
 });
 
@@ -243,6 +247,7 @@ describe('SentryErrorReporting keeps credentials, keys and ad ids on the device'
       setTags,
       addBreadcrumb,
       flush,
+      breadcrumbsIntegration,
     });
     await native.start(START_OPTIONS, async () => {});
     await vi.waitFor(() => expect(webOptions).toBeDefined());

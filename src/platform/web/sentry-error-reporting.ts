@@ -1,4 +1,4 @@
-import type { Breadcrumb, BrowserOptions, EventHint } from '@sentry/react';
+import type { Breadcrumb, breadcrumbsIntegration, BrowserOptions, EventHint } from '@sentry/react';
 import { maskAdIds } from '../../lib/scrub-ad-ids';
 import { scrubUrl, scrubUrlsInText } from '../../lib/scrub-urls';
 import type {
@@ -16,6 +16,8 @@ export interface ErrorReportingSdk {
   setTags(tags: Record<string, string>): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
   flush(timeout?: number): Promise<boolean>;
+  /** The web SDK's breadcrumbs integration, built with the given options. */
+  readonly breadcrumbsIntegration: typeof breadcrumbsIntegration;
 }
 
 /**
@@ -55,7 +57,15 @@ export class SentryErrorReporting implements ErrorReportingPort {
       dsn: options.dsn,
       release: options.release,
       sendDefaultPii: false,
-      integrations: (defaults) => defaults.filter((i) => !REPLACED_INTEGRATIONS.has(i.name)),
+      // Breadcrumbs of taps and keys are left out: the SDK describes the tapped element in the
+      // tap's own event, work that would hold up what the tap starts (a stream). Navigation,
+      // console and request breadcrumbs stay.
+      integrations: (defaults) =>
+        defaults
+          .filter((i) => !REPLACED_INTEGRATIONS.has(i.name))
+          .map((i) =>
+            i.name === 'Breadcrumbs' ? this.sdk.breadcrumbsIntegration({ dom: false }) : i,
+          ),
       ...this.extraOptions,
       // Reports leave the device: URLs lose user-info, query and fragment and ad ids are masked
       // in every breadcrumb as it is recorded (the native SDK keeps a copy for its own reports)
