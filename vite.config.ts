@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { addCompileHints } from './scripts/compile-hints.ts';
 import { APP_NAME } from './src/config/app-name.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
@@ -141,6 +142,37 @@ async function bundleShellWorker(root: string, manifest: ShellManifest): Promise
 }
 
 /**
+ * The modules a tap on Play runs through before its stream is set: the engine, the playback
+ * service and the media session, the screen's controller, and the observables between them.
+ */
+const START_PATH_MODULES = [
+  /[/\\]src[/\\]platform[/\\]web[/\\]audio-engine[/\\]web-audio-engine\.ts$/,
+  /[/\\]src[/\\]platform[/\\]web[/\\]web-media-session\.ts$/,
+  /[/\\]src[/\\]playback[/\\]radio-audio-handler\.ts$/,
+  /[/\\]src[/\\]playback[/\\]player-controller\.ts$/,
+  /[/\\]src[/\\]stations[/\\]radio-player-controller\.ts$/,
+  /[/\\]node_modules[/\\]rxjs[/\\]/,
+];
+
+/**
+ * Marks the chunks of the start path to be compiled whole as they load: compiled lazily, their
+ * functions are compiled in the tap itself, most of its work on a phone's CPU.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      // The worker bundles and the harness pages' own builds hold none of the start path.
+      if (!chunks.some((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html')))
+        return;
+      addCompileHints(chunks, START_PATH_MODULES);
+    },
+  };
+}
+
+/**
  * Writes the web build's service worker beside the page once the bundle is on disk, with every
  * file of the app shell and the digest of its bytes as written: the page, the chunks, styles and
  * fonts the page can load (the native platform's code aside), and the files of public/.
@@ -195,7 +227,7 @@ export default defineConfig({
   base: './',
   // The preview answers every app address with the page, as a host configured for the app does.
   appType: 'spa',
-  plugins: [react(), radioSettings(), inlinePageStyles(), appShellWorker()],
+  plugins: [react(), radioSettings(), inlinePageStyles(), compileHints(), appShellWorker()],
   // The playlist's workers load as modules, which every web view the app runs in supports.
   worker: { format: 'es' },
   build: {
