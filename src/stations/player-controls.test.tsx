@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
@@ -147,5 +147,52 @@ describe('PlayerControls', () => {
     fireEvent.click(button('Pause'));
     expect(pause).toHaveBeenCalledOnce();
     expect(playPressed).toHaveBeenCalledExactlyOnceWith(ROUTE, queue);
+  });
+
+  it('acts on a tap as the finger lifts, once, and on a press that is no tap at its click', () => {
+    const controller = renderControls();
+    const playPressed = vi.spyOn(controller, 'playPressed').mockResolvedValue();
+    act(() => controller.update({ stations: queue }));
+    const at = (event: Event, timeStamp: number) => {
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      fireEvent(button('Play'), event);
+    };
+    const touch = (type: 'pointerDown' | 'pointerUp', x: number, timeStamp: number) =>
+      at(
+        createEvent[type](button('Play'), {
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY: 20,
+        }),
+        timeStamp,
+      );
+    const click = (timeStamp: number) => at(createEvent.click(button('Play')), timeStamp);
+
+    // Each step, and the presses counted after it.
+    const steps: [string, () => void, number][] = [
+      ['a touch', () => touch('pointerDown', 20, 0), 0],
+      ['lifts: a tap, before its click', () => touch('pointerUp', 21, 100), 1],
+      ['the click of that tap', () => click(140), 1],
+      ['a touch', () => touch('pointerDown', 20, 290), 1],
+      ['lifts far away', () => touch('pointerUp', 60, 300), 1],
+      ['its click decides', () => click(310), 2],
+      ['a touch', () => touch('pointerDown', 20, 400), 2],
+      ['lifts late: a long press', () => touch('pointerUp', 20, 1200), 2],
+    ];
+    for (const [what, step, presses] of steps) {
+      step();
+      expect(playPressed, what).toHaveBeenCalledTimes(presses);
+    }
+
+    // The touch end of a tap that acted is cancelled: the browser sends no click for it.
+    touch('pointerDown', 20, 2000);
+    touch('pointerUp', 20, 2050);
+    const end = createEvent.touchEnd(button('Play'), { cancelable: true });
+    Object.defineProperty(end, 'timeStamp', { value: 2051 });
+    expect(fireEvent(button('Play'), end)).toBe(false);
+    expect(playPressed).toHaveBeenCalledTimes(3);
+    click(2500);
+    expect(playPressed, 'a later click is a press of its own').toHaveBeenCalledTimes(4);
   });
 });

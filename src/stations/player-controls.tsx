@@ -13,6 +13,7 @@ import { IconGlyph } from '../shell/icon-glyph';
 import type { PanelAnimation } from './panel-animation';
 import type { RadioPlayerController } from './radio-player-controller';
 import { MATERIAL_ICONS } from '../shell/material-icons';
+import { useTapAction } from '../shell/use-tap-action';
 
 const TOGGLE_SIZE = 48;
 
@@ -124,6 +125,11 @@ function PlayPauseButton({
   const spinning = usePlayerValue(controller, isSilent);
   const shapes = pausing ? PAUSE_SHAPES : PLAY_SHAPES;
   const size = 72;
+  // A tap starts the stream as the finger lifts, ahead of the click that follows it.
+  const tap = useTapAction(() => {
+    if (controller.state.isActive && controller.state.playing) controller.pause();
+    else void controller.playPressed(route, controller.state.stations);
+  });
 
   return (
     <Box sx={{ position: 'relative', width: size + 8, height: size + 8 }}>
@@ -143,10 +149,7 @@ function PlayPauseButton({
         // (a redraw of the button on touchstart) unless touch ripples are off too.
         disableRipple
         disableTouchRipple
-        onClick={() => {
-          if (controller.state.isActive && controller.state.playing) controller.pause();
-          else void controller.playPressed(route, controller.state.stations);
-        }}
+        {...tap}
         sx={{
           position: 'absolute',
           inset: 4,
