@@ -79,6 +79,29 @@ test.describe('radio player screen', () => {
     await expect.poll(() => mediaSessionState(page)).toBe('paused');
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('a tap plays and a second tap pauses, each acting once', async ({ page }) => {
+      await openApp(page);
+      await openRadio(page);
+      const tapAt = async (name: string) => {
+        const box = await page.getByRole('button', { name }).boundingBox();
+        await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      };
+      await tapAt('Play');
+      await expect.poll(() => mediaSessionState(page), { timeout: 15_000 }).toBe('playing');
+      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+      // A click acted on as well would have paused it again by now.
+      await page.waitForTimeout(500);
+      expect(await mediaSessionState(page)).toBe('playing');
+
+      await tapAt('Pause');
+      await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+      await expect.poll(() => mediaSessionState(page)).toBe('paused');
+    });
+  });
+
   test('the panel toggle pressed while the panel closes opens it again', async ({ page }) => {
     await page.clock.install();
     await openApp(page);

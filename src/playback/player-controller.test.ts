@@ -122,6 +122,24 @@ describe('PlayerController', () => {
     expect(again.state).toMatchObject({ playing: true, currentIndex: 1 });
   });
 
+  it('tells of a stream that failed during its start and leaves it paused, playing no other', async () => {
+    const { controllerFor, engines } = setUp({ stateAfterLoad: 'loading' });
+    const controller = controllerFor(ONE);
+    const list = stations(3);
+    const dropped: string[] = [];
+    controller.stationDropped.subscribe(({ station }) => dropped.push(station.id));
+    const started = controller.startPlayback(ONE, list, 2);
+    await settle();
+    engines[0]!.emitError(new PlatformPlayerError(404, 'Not found'));
+    await started;
+    await settle();
+
+    expect(dropped).toEqual([list[2]?.id]);
+    expect(engines[0]?.calls.slice(-2)).toEqual(['removeSourceAt(2)', 'pause']);
+    expect(engines[0]?.playing).toBe(false);
+    expect(controller.state.playing).toBe(false);
+  });
+
   it('reports a service that cannot start, and starts nothing', async () => {
     const { controllerFor, mediaSession, environment, engines } = setUp();
     mediaSession.startError = new Error('no foreground service');

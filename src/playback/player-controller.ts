@@ -194,8 +194,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     } catch {
       this.update({ status: ActivePlayerStatus.error, error: START_FAILED_MESSAGE });
     }
+    // A station may be dropped before the handler publishes: its drops are heard from the start.
+    if (handler) this.followDrops(handler);
     // The element has its stream; the handler is taken over once it publishes what the engine
-    // says, which it does behind the element's load.
+    // says, which it does once the stream sounds or fails.
     await handler?.initialized;
     await this.playback.holder.install(handler);
     if (!handler) {
@@ -208,7 +210,8 @@ export class PlayerController extends StateHolder<PlayerState> {
         this.update({ status: ActivePlayerStatus.error, error });
       }),
     );
-    this.play();
+    // The handler started the stream itself; by now it may have failed and been paused, which
+    // the state follows rather than playing it again.
     this.followPlaying(handler);
     // The notification's artwork waits for the sound, behind the element's own events: it
     // reads and writes a file and redraws the session, work that would compete with the start.
@@ -226,6 +229,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   async attachToService(): Promise<void> {
     const handler = this.handler;
     if (handler) {
+      this.followDrops(handler);
       this.followHandler(handler);
       this.followPlaying(handler);
     }
@@ -263,7 +267,6 @@ export class PlayerController extends StateHolder<PlayerState> {
     // each time would be felt.
     let placed: { id: string; queue: readonly Station[]; index: number } | undefined;
     this.handlerSubscriptions.push(
-      handler.stationDropped.subscribe((dropped) => this.dropped.next(dropped)),
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([station, queue, playbackState]) => {
           if (station === undefined) return;
@@ -280,6 +283,12 @@ export class PlayerController extends StateHolder<PlayerState> {
           });
         },
       ),
+    );
+  }
+
+  private followDrops(handler: RadioAudioHandler): void {
+    this.handlerSubscriptions.push(
+      handler.stationDropped.subscribe((dropped) => this.dropped.next(dropped)),
     );
   }
 
