@@ -5,10 +5,12 @@ import { median } from './statistics';
 
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
- * (412 x 860), with 4 and 100,000 stations in the list, at full speed and at 4x CPU throttling
- * (a phone), tapped by touch. The baseline, measured in the same run, is a bare `<audio>` on a fresh page of the
- * same server started on the same stream by a tap on a plain button. Both are timed in the page
- * from the tap's `pointerdown` to `playing`, and neither page is polled while it starts.
+ * (412 x 860, a touch screen), with 4 and 100,000 stations in the list, at full speed and at 4x
+ * CPU throttling (a phone). The baseline, measured in the same run, is a bare `<audio>` on a
+ * fresh page of the same server started on the same stream by a tap on a plain button, at its
+ * click. Since the app's Play acts as the finger lifts, a bare page doing the same is measured
+ * too, for reference. All are timed in the page from the tap's `pointerdown` to `playing`, and
+ * no page is polled while it starts.
  */
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES = [4, 100_000] as const;
@@ -35,7 +37,7 @@ async function measure(
   body: string,
   rate: number,
   run: number,
-): Promise<{ app: number; bare: number }> {
+): Promise<{ app: number; bare: number; bareOnRelease: number }> {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(() => {
@@ -58,7 +60,11 @@ async function measure(
     await page.locator('[data-now-playing="title"]', { hasText: 'Station 1' }).last().waitFor();
     await page.waitForTimeout(300);
     const app = await tapToPlaying(page, cdp, page.getByRole('button', { name: 'Play' }), rate);
-    return { app, bare: await bareStart(browser, origin, rate, run) };
+    return {
+      app,
+      bare: await bareStart(browser, origin, rate, run, 'click'),
+      bareOnRelease: await bareStart(browser, origin, rate, run, 'release'),
+    };
   } finally {
     await context.close();
   }
@@ -116,8 +122,17 @@ async function tapToPlaying(
   return time;
 }
 
-/** A bare element on a fresh page of the same server, under the same throttling. */
-async function bareStart(browser: Browser, origin: string, rate: number, run: number) {
+/**
+ * A bare element on a fresh page of the same server, under the same throttling, started at the
+ * tap's click, or as the finger lifts (with the click cancelled), as the app's Play does.
+ */
+async function bareStart(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  run: number,
+  start: 'click' | 'release',
+) {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(watchTapToPlaying, '#bare-play');
@@ -125,17 +140,21 @@ async function bareStart(browser: Browser, origin: string, rate: number, run: nu
     const cdp = await context.newCDPSession(page);
     // A page of the app's server without any script of its own.
     await page.goto(`${origin}/closed.html`);
-    await page.evaluate((url) => {
-      const audio = new Audio();
-      const button = document.createElement('button');
-      button.id = 'bare-play';
-      button.textContent = 'Play';
-      button.addEventListener('click', () => {
-        audio.src = url;
-        void audio.play();
-      });
-      document.body.append(button);
-    }, `${origin}/streams/demo.mp3?bare=${run}-${rate}`);
+    await page.evaluate(
+      ({ url, start }) => {
+        const audio = new Audio();
+        const button = document.createElement('button');
+        button.id = 'bare-play';
+        button.textContent = 'Play';
+        button.addEventListener(start === 'click' ? 'click' : 'pointerup', () => {
+          audio.src = url;
+          void audio.play();
+        });
+        if (start === 'release') button.addEventListener('touchend', (e) => e.preventDefault());
+        document.body.append(button);
+      },
+      { url: `${origin}/streams/demo.mp3?bare=${run}-${rate}-${start}`, start },
+    );
     return await tapToPlaying(page, cdp, page.locator('#bare-play'), rate);
   } finally {
     await context.close();
@@ -152,12 +171,14 @@ export async function playBench(): Promise<void> {
       for (const rate of RATES) {
         const app: number[] = [];
         const bare: number[] = [];
+        const bareOnRelease: number[] = [];
         // Run 0 warms up and is not counted.
         for (let run = 0; run <= RUNS; run++) {
           const times = await measure(browser, server.url, body, rate, run);
           if (run === 0) continue;
           app.push(times.app);
           bare.push(times.bare);
+          bareOnRelease.push(times.bareOnRelease);
         }
         const ratio = median(app) / median(bare);
         const range = (values: number[]) =>
@@ -165,7 +186,9 @@ export async function playBench(): Promise<void> {
         console.log(
           `${size.toLocaleString('en')} stations, ${rate}x CPU: app ${median(app).toFixed(1)} ms ` +
             `(${range(app)}), bare <audio> ${median(bare).toFixed(1)} ms (${range(bare)}), ` +
-            `ratio ${ratio.toFixed(2)}`,
+            `ratio ${ratio.toFixed(2)}; bare started as the finger lifts ` +
+            `${median(bareOnRelease).toFixed(1)} ms (${range(bareOnRelease)}), ratio ` +
+            `${(median(app) / median(bareOnRelease)).toFixed(2)}`,
         );
         checks.push({
           ok: ratio <= AIMS[rate],
