@@ -38,6 +38,8 @@ export interface ChunkMessage {
 
 /** From a worker to the page. */
 export type FromPlaylistWorker =
+  /** The worker runs: its answer to the first message it is sent, before any other. */
+  | { readonly type: 'started' }
   /** The whole body is read, in this many chunks. */
   | { readonly type: 'read'; readonly chunks: number }
   /** The body is large: the reader asks for scanners. */

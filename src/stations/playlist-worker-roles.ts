@@ -25,7 +25,12 @@ export function servePlaylistWorker(scope: WorkerScope): void {
   const post = (message: FromPlaylistWorker, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
   let reading: PlaylistRead | undefined;
+  let answered = false;
   scope.onmessage = ({ data }) => {
+    if (!answered) {
+      answered = true;
+      post({ type: 'started' });
+    }
     switch (data.type) {
       case 'scan':
         scanChunksFrom(data.chunks, post);

@@ -24,6 +24,9 @@ function inProcessWorkers(
     chunkBytes?: number;
     scannersFromBytes?: number;
     failing?: boolean;
+    /** Workers that take messages and never run: no answer, no error. */
+    silent?: boolean;
+    startLimitMs?: number;
   } = {},
 ) {
   const spawned: { terminated: boolean }[] = [];
@@ -45,7 +48,7 @@ function inProcessWorkers(
     if (options.failing) {
       // As a worker whose script the page's policy refuses: an error event, and no answer.
       setTimeout(() => worker.onerror?.(new Event('error') as ErrorEvent));
-    } else {
+    } else if (!options.silent) {
       const scope: WorkerScope = {
         onmessage: null,
         postMessage: (message, transfer) => port2.postMessage(message, transfer),
@@ -60,6 +63,7 @@ function inProcessWorkers(
     scanners: options.scanners ?? 3,
     chunkBytes: options.chunkBytes ?? 16,
     scannersFromBytes: options.scannersFromBytes ?? 0,
+    ...(options.startLimitMs === undefined ? {} : { startLimitMs: options.startLimitMs }),
   };
   return { workers, spawned };
 }
@@ -281,10 +285,13 @@ describe('loading a playlist in workers', () => {
     ]);
   });
 
-  it('loads on the page when the workers cannot start', async () => {
+  it.each([
+    ['fail to start', { failing: true }],
+    ['never run nor fail', { silent: true, startLimitMs: 30 }],
+  ])('loads on the page when the workers %s', async (_, options) => {
     const reply = { body: `#EXTM3U\n${entry('B1', 'B')}${entry('A1', 'A')}${entry('B2', 'B')}` };
     serve(reply);
-    const { workers, spawned } = inProcessWorkers({ failing: true });
+    const { workers, spawned } = inProcessWorkers(options);
     const stations = await new StationRepository(
       new PlaylistSource(URL_),
       undefined,

@@ -27,9 +27,17 @@ export interface PlaylistWorkers {
   readonly scannersFromBytes: number;
   /** The size of a chunk; a chunk's message is a few milliseconds of a scanner's work. */
   readonly chunkBytes: number;
+  /** How long a worker may take to answer its first message; `WORKER_START_LIMIT_MS` if unset. */
+  readonly startLimitMs?: number;
 }
 
 const CHUNK_BYTES = 1 << 20;
+/**
+ * A worker that has not answered its first message by then is taken for one that will never run
+ * (a web view may neither start a worker's script nor report an error for it): the load goes on
+ * on the page.
+ */
+export const WORKER_START_LIMIT_MS = 4000;
 /** Scanners take a few tens of milliseconds to start: below this, the reader is done first. */
 const SCANNERS_FROM_BYTES = 8 << 20;
 /** Scanners beyond these hardly help: the network delivers the body no faster. */
@@ -98,6 +106,9 @@ export function loadInWorkers(
 class WorkerLoad {
   private readonly reader: PlaylistWorker;
   private readonly scanners: PlaylistWorker[] = [];
+  /** The workers that have been sent a message and have not answered yet, with their limit. */
+  private readonly unanswered = new Map<PlaylistWorker, ReturnType<typeof setTimeout>>();
+  private readonly sentTo = new Set<PlaylistWorker>();
   private readonly arrived = new Map<number, Extract<FromPlaylistWorker, { type: 'scanned' }>>();
   private chunkCount: number | undefined;
   private next = 0;
@@ -132,9 +143,29 @@ class WorkerLoad {
   }
 
   private started(worker: PlaylistWorker): PlaylistWorker {
-    worker.onmessage = ({ data }) => this.receive(data);
+    worker.onmessage = ({ data }) => {
+      clearTimeout(this.unanswered.get(worker));
+      this.unanswered.delete(worker);
+      if (data.type !== 'started') this.receive(data);
+    };
     worker.onerror = () => this.fail(new WorkersUnavailable('A playlist worker failed'));
     return worker;
+  }
+
+  /** Posts to a worker; the first message it is sent must be answered in time. */
+  private post(worker: PlaylistWorker, message: ToPlaylistWorker, transfer: Transferable[]): void {
+    if (!this.sentTo.has(worker)) {
+      this.sentTo.add(worker);
+      const limit = this.workers.startLimitMs ?? WORKER_START_LIMIT_MS;
+      this.unanswered.set(
+        worker,
+        setTimeout(
+          () => this.fail(new WorkersUnavailable('A playlist worker did not start')),
+          limit,
+        ),
+      );
+    }
+    worker.postMessage(message, transfer);
   }
 
   private async startReading(): Promise<void> {
@@ -149,7 +180,7 @@ class WorkerLoad {
         chunkBytes,
         scannersFromBytes,
       };
-      this.reader.postMessage(message, []);
+      this.post(this.reader, message, []);
       return;
     }
     // The page's own HTTP client (natively, one a worker cannot reach) fetches the body whole.
@@ -166,7 +197,7 @@ class WorkerLoad {
       chunkBytes,
       scannersFromBytes,
     };
-    this.reader.postMessage(message, [bytes]);
+    this.post(this.reader, message, [bytes]);
   }
 
   private startScanners(): void {
@@ -175,11 +206,11 @@ class WorkerLoad {
       this.scanners.push(scanner);
       const channel = new MessageChannel();
       const message: ToPlaylistWorker = { type: 'scan', chunks: channel.port2 };
-      scanner.postMessage(message, [channel.port2]);
+      this.post(scanner, message, [channel.port2]);
       return channel.port1;
     });
     const message: ToPlaylistWorker = { type: 'scanners', ports };
-    this.reader.postMessage(message, ports);
+    this.post(this.reader, message, ports);
   }
 
   private receive(message: FromPlaylistWorker): void {
@@ -265,6 +296,8 @@ class WorkerLoad {
 
   private stop(): void {
     this.settled = true;
+    this.unanswered.forEach((timer) => clearTimeout(timer));
+    this.unanswered.clear();
     this.reader.terminate();
     for (const scanner of this.scanners) scanner.terminate();
   }
