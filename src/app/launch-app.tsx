@@ -8,9 +8,11 @@ import type { RateDialogPresenter } from '../engagement/rate-prompt';
 import { RatePrompt } from '../engagement/rate-prompt';
 import { afterFrame } from '../lib/after-frame';
 import { AudioService } from '../playback/audio-service';
+import { inBackgroundTask } from '../playback/background-task';
 import {
   createPlaybackEnvironment,
   type PlaybackEnvironment,
+  type PreparedPlaybackEnvironment,
 } from '../playback/playback-environment';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './app-root';
@@ -83,12 +85,15 @@ async function checkFirstRun(options: FirstRunOptions): Promise<void> {
  */
 function withEnginesLoaded(
   platform: Platform,
-  playback: PlaybackEnvironment,
+  playback: PreparedPlaybackEnvironment,
 ): PlaybackEnvironment & { readonly loadEngines: () => Promise<void> } {
   let loaded = false;
   const loadEngines = () =>
     platform.loadAudioEngines().then(() => {
+      if (loaded) return;
       loaded = true;
+      // The first start's engine is built while nothing else is to be done.
+      inBackgroundTask(playback.prepareEngine);
     });
   return {
     ...playback,

@@ -1,4 +1,4 @@
-import type { AudioEngineFactory } from '../platform/audio-engine';
+import type { AudioEngine, AudioEngineFactory } from '../platform/audio-engine';
 import type { TemporaryFilesPort } from '../platform/temporary-files';
 import type { Station } from './station';
 import { AudioHandlerHolder } from './audio-handler-holder';
@@ -18,23 +18,43 @@ export interface PlaybackEnvironment {
   readonly temporaryFiles: TemporaryFilesPort;
 }
 
+/** The environment as the app makes it, which can also build the next start's engine ahead. */
+export interface PreparedPlaybackEnvironment extends PlaybackEnvironment {
+  /**
+   * Builds the engine of the next start now, once the platform's engine code is there, so that
+   * the tap that starts a stream does not: an engine holds nothing and fetches nothing until it
+   * is given a stream.
+   */
+  readonly prepareEngine: () => void;
+}
+
+/** How long after a start that took the engine built ahead the next one is built. */
+const NEXT_ENGINE_AFTER_MS = 2000;
+
 export function createPlaybackEnvironment(options: {
   readonly audioService: AudioService;
   readonly engineFactory: AudioEngineFactory;
   readonly appId: string;
   readonly temporaryFiles: TemporaryFilesPort;
-}): PlaybackEnvironment {
+}): PreparedPlaybackEnvironment {
   const config = audioServiceConfig(options.appId);
+  let ahead: AudioEngine<Station> | undefined;
+  const prepareEngine = () => {
+    ahead ??= options.engineFactory<Station>();
+  };
   return {
     holder: new AudioHandlerHolder(),
     temporaryFiles: options.temporaryFiles,
+    prepareEngine,
     initAudioService: (initialIndex, stations, start) =>
-      options.audioService.start(
-        () =>
-          new RadioAudioHandler(options.engineFactory<Station>(), initialIndex, stations, {
-            play: start?.play === true,
-          }),
-        config,
-      ),
+      options.audioService.start(() => {
+        const engine = ahead ?? options.engineFactory<Station>();
+        // The next one is built once this start has had its time.
+        if (ahead) setTimeout(prepareEngine, NEXT_ENGINE_AFTER_MS);
+        ahead = undefined;
+        return new RadioAudioHandler(engine, initialIndex, stations, {
+          play: start?.play === true,
+        });
+      }, config),
   };
 }

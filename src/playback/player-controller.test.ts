@@ -43,6 +43,21 @@ describe('PlayerController', () => {
     expect(controller.state.playbackState?.processingState).toBe('ready');
   });
 
+  it('starts on the engine built ahead, and builds the next one once the start is over', async () => {
+    vi.useFakeTimers();
+    const { controllerFor, engines, environment } = setUp();
+    environment.prepareEngine();
+    environment.prepareEngine();
+    expect(engines).toHaveLength(1);
+
+    await controllerFor(ONE).startPlayback(ONE, stations(2), 0);
+    expect(environment.holder.handler?.engine).toBe(engines[0]);
+    expect(engines).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(engines).toHaveLength(2);
+    expect(engines[1]?.calls).toEqual([]);
+  });
+
   it('gives the notification the built-in artwork through a temporary file', async () => {
     const { controllerFor, files, mediaSession, environment } = setUp();
     const controller = controllerFor(ONE);
