@@ -77,6 +77,7 @@ describe('WebMediaSession', () => {
     const { session } = await started();
     expect(browser.metadata).toBeNull();
     expect(browser.playbackState).toBe('none');
+    expect(browser.handlers.size).toBe(0);
     expect(session.config).toBe(CONFIG);
   });
 
@@ -168,6 +169,7 @@ describe('WebMediaSession', () => {
     const handle = session.addCommandListener((command) => removed.push(command));
     await handle.remove();
     await handle.remove();
+    await session.setPlaybackState(state());
     browser.trigger('pause');
     expect(commands).toEqual([{ action: 'pause' }]);
     expect(removed).toEqual([]);

@@ -88,9 +88,12 @@ export class WebMediaSession implements MediaSessionPort {
     return this.running;
   }
 
+  /**
+   * The actions are offered with the first playback state: a session starts in the tap that
+   * starts a stream, and setting handlers there holds up the stream.
+   */
   async start(config: MediaSessionConfig): Promise<void> {
     this.running = config;
-    this.offer(sessionActions());
   }
 
   async setMetadata(metadata: MediaSessionMetadata | undefined): Promise<void> {
