@@ -3,7 +3,7 @@ import type { KnownCharset } from './charset';
 import { describeFailure, type LoadFailure } from './load-failure';
 import { DecodingRun } from './playlist-source';
 import { Station } from '../playback/station';
-import { LineScanner, type ScanState, type StationSink } from './station-scanner';
+import { GroupTally, LineScanner, type ScanState, type StationSink } from './station-scanner';
 
 /**
  * The stations of one chunk in a form that crosses threads cheaply: their ids one after the
@@ -33,27 +33,20 @@ class BatchSink implements StationSink {
   private readonly ids: string[] = [];
   private readonly titles: string[] = [];
   private lengths = new Uint32Array(2048);
-  private numbers = new Int32Array(1024);
-  private count = 0;
-  private readonly numberOf = new Map<string, number>();
-  readonly groupNames: string[] = [];
+  private readonly groups = new GroupTally();
 
   add(id: string, title: string, group: string): void {
-    let number = this.numberOf.get(group);
-    if (number === undefined) {
-      number = this.groupNames.length;
-      this.numberOf.set(group, number);
-      this.groupNames.push(group);
+    const at = this.groups.count;
+    if (at * 2 === this.lengths.length) {
+      const grown = new Uint32Array(at * 4);
+      grown.set(this.lengths);
+      this.lengths = grown;
     }
-    if (this.count === this.numbers.length) {
-      this.numbers = grown(this.numbers, new Int32Array(this.count * 2));
-      this.lengths = grown(this.lengths, new Uint32Array(this.count * 4));
-    }
+    this.groups.add(group);
     this.ids.push(id);
     this.titles.push(title);
-    this.lengths[this.count * 2] = id.length;
-    this.lengths[this.count * 2 + 1] = title.length;
-    this.numbers[this.count++] = number;
+    this.lengths[at * 2] = id.length;
+    this.lengths[at * 2 + 1] = title.length;
   }
 
   batch(): StationBatch {
@@ -61,16 +54,11 @@ class BatchSink implements StationSink {
       ids: this.ids.join(''),
       titles: this.titles.join(''),
       // Copies of their own size, so that their buffers can be handed over.
-      lengths: this.lengths.slice(0, this.count * 2),
-      groupNumbers: this.numbers.slice(0, this.count),
-      groupNames: this.groupNames,
+      lengths: this.lengths.slice(0, this.groups.count * 2),
+      groupNumbers: this.groups.numbers.slice(),
+      groupNames: this.groups.names,
     };
   }
-}
-
-function grown<T extends Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>>(from: T, to: T): T {
-  to.set(from);
-  return to;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { concatBytes } from '../lib/concat-bytes';
+
 const LINE_FEED = 0x0a;
 const HASH = 0x23;
 /** How many line feeds back from a chunk's end a cut before a "#" line is looked for. */
@@ -46,16 +48,8 @@ export class ChunkCutter {
 
   /** The first `count` held pieces and then `tail`, copied into one buffer. */
   private joined(count: number, tail: Uint8Array | undefined): Uint8Array<ArrayBuffer> {
-    let length = tail?.length ?? 0;
-    for (let i = 0; i < count; i++) length += this.held[i]!.length;
-    const chunk = new Uint8Array(length);
-    let at = 0;
-    for (let i = 0; i < count; i++) {
-      chunk.set(this.held[i]!, at);
-      at += this.held[i]!.length;
-    }
-    if (tail) chunk.set(tail, at);
-    return chunk;
+    const pieces = this.held.slice(0, count);
+    return concatBytes(tail ? [...pieces, tail] : pieces);
   }
 }
 

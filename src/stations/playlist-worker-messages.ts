@@ -18,7 +18,6 @@ export type ToPlaylistWorker =
     }
   | {
       readonly type: 'read';
-      readonly url: string;
       readonly charset: KnownCharset | undefined;
       readonly bytes: ArrayBuffer;
       readonly chunkBytes: number;

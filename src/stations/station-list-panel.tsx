@@ -4,8 +4,6 @@ import type { RadioPlayerController } from './radio-player-controller';
 import { FAST_OUT_SLOW_IN, type PanelAnimation } from './panel-animation';
 import { StationList } from './station-list';
 
-export { stationLabel } from './station-list';
-
 // The height changes on every frame of the animation: it is an inline style, which adds no CSS
 // rule per frame.
 const Panel = styled('div')(({ theme }) => ({

@@ -20,7 +20,7 @@ import type { Station } from '../playback/station';
 const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;
 
-export function stationLabel(station: Station): string {
+function stationLabel(station: Station): string {
   const title = cappedText(station.title);
   return station.artist ? `${title} - ${cappedText(station.artist)}` : title;
 }

@@ -191,7 +191,6 @@ class WorkerLoad {
     if (this.settled) return;
     const message: ToPlaylistWorker = {
       type: 'read',
-      url,
       charset: body.charset,
       bytes,
       chunkBytes,
