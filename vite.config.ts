@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { addCompileHints } from './scripts/compile-hints.ts';
+import { addCompileHints, COMPILE_HINT } from './scripts/compile-hints.ts';
 import { APP_NAME } from './src/config/app-name.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
@@ -150,24 +150,39 @@ const START_PATH_MODULES = [
   /[/\\]src[/\\]platform[/\\]web[/\\]web-media-session\.ts$/,
   /[/\\]src[/\\]playback[/\\]radio-audio-handler\.ts$/,
   /[/\\]src[/\\]playback[/\\]player-controller\.ts$/,
-  /[/\\]src[/\\]stations[/\\]radio-player-controller\.ts$/,
   /[/\\]node_modules[/\\]rxjs[/\\]/,
 ];
 
 /**
  * Marks the chunks of the start path to be compiled whole as they load: compiled lazily, their
- * functions are compiled in the tap itself, most of its work on a phone's CPU.
+ * functions are compiled in the tap itself, most of its work on a phone's CPU. The marks are put
+ * on after Vite's own changes to the chunks (its preload map goes at the top of a chunk with
+ * dynamic imports), since the hint counts only at the very start, and checked as written.
  */
 function compileHints(): Plugin {
+  let marked: string[] = [];
   return {
     name: 'compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      // The worker bundles and the harness pages' own builds hold none of the start path.
-      if (!chunks.some((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html')))
-        return;
-      addCompileHints(chunks, START_PATH_MODULES);
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        // The worker bundles and the harness pages' own builds hold none of the start path.
+        marked = chunks.some(
+          (chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'),
+        )
+          ? addCompileHints(chunks, START_PATH_MODULES)
+          : [];
+      },
+    },
+    writeBundle(_options, bundle) {
+      for (const file of marked) {
+        const chunk = bundle[file];
+        if (chunk?.type !== 'chunk' || !chunk.code.startsWith(COMPILE_HINT)) {
+          throw new Error(`${file} lost its compile hint: something wrote before it`);
+        }
+      }
     },
   };
 }
