@@ -6,7 +6,7 @@ import {
   setTags,
   setUser,
 } from '@sentry/capacitor';
-import { breadcrumbsIntegration, init as initWeb } from '@sentry/react';
+import { init as initWeb } from '@sentry/react';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
@@ -47,7 +47,6 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
       setTags,
       addBreadcrumb,
       flush,
-      breadcrumbsIntegration,
     }),
     urlLauncher: new CapacitorUrlLauncher(),
     // Android's notification loads artwork itself and cannot reach the web view's file URLs.

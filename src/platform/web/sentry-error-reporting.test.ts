@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { init as initNative } from '@sentry/capacitor';
 import {
   addBreadcrumb,
-  breadcrumbsIntegration,
   addEventProcessor,
   captureException,
   createTransport,
@@ -247,7 +246,6 @@ describe('SentryErrorReporting keeps credentials, keys and ad ids on the device'
       setTags,
       addBreadcrumb,
       flush,
-      breadcrumbsIntegration,
     });
     await native.start(START_OPTIONS, async () => {});
     await vi.waitFor(() => expect(webOptions).toBeDefined());

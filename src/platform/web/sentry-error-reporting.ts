@@ -1,4 +1,9 @@
-import type { Breadcrumb, breadcrumbsIntegration, BrowserOptions, EventHint } from '@sentry/react';
+import {
+  breadcrumbsIntegration,
+  type Breadcrumb,
+  type BrowserOptions,
+  type EventHint,
+} from '@sentry/react';
 import { maskAdIds } from '../../lib/scrub-ad-ids';
 import { scrubUrl, scrubUrlsInText } from '../../lib/scrub-urls';
 import type {
@@ -16,8 +21,6 @@ export interface ErrorReportingSdk {
   setTags(tags: Record<string, string>): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
   flush(timeout?: number): Promise<boolean>;
-  /** The web SDK's breadcrumbs integration, built with the given options. */
-  readonly breadcrumbsIntegration: typeof breadcrumbsIntegration;
 }
 
 /**
@@ -63,9 +66,7 @@ export class SentryErrorReporting implements ErrorReportingPort {
       integrations: (defaults) =>
         defaults
           .filter((i) => !REPLACED_INTEGRATIONS.has(i.name))
-          .map((i) =>
-            i.name === 'Breadcrumbs' ? this.sdk.breadcrumbsIntegration({ dom: false }) : i,
-          ),
+          .map((i) => (i.name === 'Breadcrumbs' ? breadcrumbsIntegration({ dom: false }) : i)),
       ...this.extraOptions,
       // Reports leave the device: URLs lose user-info, query and fragment and ad ids are masked
       // in every breadcrumb as it is recorded (the native SDK keeps a copy for its own reports)

@@ -1,6 +1,5 @@
 import {
   addBreadcrumb,
-  breadcrumbsIntegration,
   captureException,
   flush,
   init,
@@ -16,7 +15,7 @@ import { SentryErrorReporting } from './sentry-error-reporting';
  */
 export function webSentryReporting(extraOptions?: Partial<BrowserOptions>): SentryErrorReporting {
   return new SentryErrorReporting(
-    { init, captureException, setUser, setTags, addBreadcrumb, flush, breadcrumbsIntegration },
+    { init, captureException, setUser, setTags, addBreadcrumb, flush },
     extraOptions,
   );
 }
