@@ -303,6 +303,29 @@ describe('PlayerController', () => {
       expect(controller.state.playbackState?.processingState).toBe('loading');
     });
 
+    it('a session slow to start: nothing until the handler has published', async () => {
+      vi.useFakeTimers();
+      const { controllerFor, mediaSession, engines } = setUp({ stateAfterLoad: 'loading' });
+      const start = mediaSession.start.bind(mediaSession);
+      vi.spyOn(mediaSession, 'start').mockImplementation(async (config) => {
+        await new Promise((resolve) => setTimeout(resolve, 80));
+        await start(config);
+      });
+      const controller = controllerFor(ONE);
+      const heard: PlayerState[] = [];
+      controller.subscribe((state) => heard.push(state));
+      void controller.playPressed(ONE, stations(3));
+
+      // Past the tap's own quiet time, within the handler's.
+      await vi.advanceTimersByTimeAsync(150);
+      expect(engines).toHaveLength(1);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(40);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(heard).toHaveLength(1);
+      expect(heard[0]?.playbackState?.processingState).toBe('loading');
+    });
+
     it('the artwork is loaded only once the stream sounds', async () => {
       const { engines, files } = await start({ engine: { stateAfterLoad: 'loading' } });
       await vi.advanceTimersByTimeAsync(START_HOLD_MS);

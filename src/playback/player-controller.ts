@@ -28,8 +28,13 @@ export const START_FAILED_MESSAGE: ErrorMessage = {
 };
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 export const ARTWORK_ASSET = 'assets/music.png';
-/** The longest a start keeps the screen waiting for its stream before it shows that it loads. */
+/** The longest a resume keeps the screen waiting for its stream before it shows that it loads. */
 export const START_HOLD_MS = START_QUIET_MS;
+/**
+ * A new service's start is held until its handler publishes (which it does within
+ * `START_QUIET_MS` of setting its stream); this only bounds a platform that never answers.
+ */
+const SERVICE_START_HOLD_LIMIT_MS = 1000;
 
 function isSounding({ playing, playbackState }: PlayerState): boolean {
   return playing && playbackState?.processingState === ProcessingState.ready;
@@ -92,13 +97,16 @@ export class PlayerController extends StateHolder<PlayerState> {
     for (const listener of [...this.screenListeners]) listener(state);
   }
 
-  /** Holds the listeners during a start; they then hear the state once, as it is by then. */
-  private holdListeners(): void {
+  /**
+   * Holds the listeners during a start, for at most `ms`; they then hear the state once, as it
+   * is by then.
+   */
+  private holdListeners(ms: number): void {
     if (this.hold) return;
     this.hold = {
       shown: this.state,
       releasing: false,
-      timer: setTimeout(() => this.release(), START_HOLD_MS),
+      timer: setTimeout(() => this.release(), ms),
     };
   }
 
@@ -145,7 +153,6 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   /** Resumes, restarts a stopped service, or starts this module's service. */
   async playPressed(route: string, stations: readonly Station[]): Promise<void> {
-    this.holdListeners();
     const { isActive, playbackState } = this.state;
     if (!isActive) {
       await this.startPlayback(route, stations, this.state.selectedIndex);
@@ -154,6 +161,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     } else if (playbackState.processingState === ProcessingState.idle) {
       await this.startPlayback(route, this.state.stations, undefined);
     } else {
+      this.holdListeners(START_HOLD_MS);
       this.play();
     }
   }
@@ -165,7 +173,8 @@ export class PlayerController extends StateHolder<PlayerState> {
   ): Promise<void> {
     const first = stations[index ?? 0];
     if (!first) return;
-    this.holdListeners();
+    // Until the new handler publishes: the same quiet time as its own.
+    this.holdListeners(SERVICE_START_HOLD_LIMIT_MS);
     this.dropHandlerSubscriptions();
     const previous = this.handler;
     if (previous) await previous.customAction('dispose');
@@ -202,6 +211,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.playback.holder.install(handler);
     if (!handler) {
       consoleLog(NO_HANDLER_LOG_LINE);
+      this.release();
       return;
     }
     this.followHandler(handler);
@@ -223,6 +233,7 @@ export class PlayerController extends StateHolder<PlayerState> {
         )
         .subscribe(() => inBackgroundTask(() => void this.loadArtwork())),
     );
+    this.release();
   }
 
   /** Takes over the running service of this module, as when its screen is opened again. */
