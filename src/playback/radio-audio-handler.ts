@@ -1,4 +1,12 @@
-import { filter, ReplaySubject, Subject, type Subscription } from 'rxjs';
+import {
+  filter,
+  firstValueFrom,
+  merge,
+  ReplaySubject,
+  Subject,
+  timer,
+  type Subscription,
+} from 'rxjs';
 import {
   PlatformPlayerError,
   type AudioEngine,
@@ -28,7 +36,7 @@ export const PLAYER_ERROR: ErrorMessage = {
 /** A station taken out of the queue because the player gave its stream up. */
 export interface DroppedStation {
   readonly station: Station;
-  /** Its place in the queue before it was taken out. */
+  /** Its index in the engine's list (its place in the queue unless shuffled) before it went. */
   readonly index: number;
 }
 
@@ -100,29 +108,15 @@ export class RadioAudioHandler extends BaseAudioHandler {
   }
 
   /** Resolves once the engine sounds, has stopped or failed, or `ms` have passed. */
-  private startSettled(ms: number): Promise<void> {
+  private startSettled(ms: number): Promise<unknown> {
     const engine = this.engine;
-    return new Promise((resolve) => {
-      const subscriptions: Subscription[] = [];
-      let done = false;
-      const settle = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        subscriptions.forEach((subscription) => subscription.unsubscribe());
-        resolve();
-      };
-      const timer = setTimeout(settle, ms);
-      subscriptions.push(
-        engine.errors.subscribe(settle),
-        engine.playbackEvents.subscribe(({ processingState }) => {
-          const sounding = engine.playing && processingState === 'ready';
-          if (sounding || processingState === 'idle') settle();
-        }),
-      );
-      // A replayed state may have settled it before the subscriptions existed.
-      if (done) subscriptions.forEach((subscription) => subscription.unsubscribe());
-    });
+    const settled = engine.playbackEvents.pipe(
+      filter(
+        ({ processingState }) =>
+          (engine.playing && processingState === 'ready') || processingState === 'idle',
+      ),
+    );
+    return firstValueFrom(merge(engine.errors, settled, timer(ms)));
   }
 
   async loadSources(): Promise<void> {
