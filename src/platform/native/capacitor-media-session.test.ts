@@ -82,10 +82,11 @@ function deferred<T>() {
 }
 
 describe('CapacitorMediaSession over a fake plugin', () => {
-  it('sends no metadata or state at start, keeping the config', async () => {
+  it('sends no metadata, state or action at start, keeping the config', async () => {
     const { plugin, session } = await started();
     expect(plugin.metadata).toEqual([]);
     expect(plugin.playbackState).toBe('none');
+    expect(plugin.calls).toEqual([]);
     expect(session.config).toBe(CONFIG);
   });
 
@@ -220,6 +221,7 @@ describe('CapacitorMediaSession over a fake plugin', () => {
     const removed: MediaSessionCommand[] = [];
     const handle = session.addCommandListener((command) => removed.push(command));
     await handle.remove();
+    await session.setPlaybackState(state());
     plugin.trigger('play');
     expect(commands).toEqual([{ action: 'play' }]);
     expect(removed).toEqual([]);

@@ -95,10 +95,13 @@ export class CapacitorMediaSession implements MediaSessionPort {
     return this.running;
   }
 
+  /**
+   * The actions are offered with the first playback state: the stream is set only once the
+   * session has started, and on iOS each action handler is a round trip over the bridge.
+   */
   async start(config: MediaSessionConfig): Promise<void> {
     this.running = config;
     if (this.registration === 'eventsOnce') await this.listenForEvents();
-    await this.offer(sessionActions());
   }
 
   async setMetadata(metadata: MediaSessionMetadata | undefined): Promise<void> {
