@@ -24,6 +24,8 @@ export type ToPlaylistWorker =
       /** A body this large is scanned by scanners, a smaller one by the reader alone. */
       readonly scannersFromBytes: number;
     }
+  /** Nothing to do but answer `started`: sent while the page still downloads the body. */
+  | { readonly type: 'hello' }
   /** To the reader that asked for them: the ports of its scanners. */
   | { readonly type: 'scanners'; readonly ports: readonly MessagePort[] }
   | { readonly type: 'scan'; readonly chunks: MessagePort };

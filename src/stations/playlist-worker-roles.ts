@@ -42,6 +42,8 @@ export function servePlaylistWorker(scope: WorkerScope): void {
         reading = new PlaylistRead(data, post);
         void reading.run();
         break;
+      case 'hello':
+        break;
     }
   };
 }

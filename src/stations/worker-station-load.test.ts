@@ -301,4 +301,35 @@ describe('loading a playlist in workers', () => {
     expect(stations.map((station) => station.title)).toEqual(['B1', 'B2', 'A1']);
     expect(spawned.every((worker) => worker.terminated)).toBe(true);
   });
+
+  it('finds a reader that never runs while the page still downloads, and says so once', async () => {
+    const reply = { body: `#EXTM3U\n${entry('B1', 'B')}` };
+    let downloads = 0;
+    // The page's own client, slower to answer than the reader is given to start.
+    const get: HttpGet = (url) => {
+      downloads++;
+      return downloads === 1
+        ? new Promise((resolve) => setTimeout(() => resolve(httpResponse(reply, url)), 10_000))
+        : Promise.resolve(httpResponse(reply, url));
+    };
+    const failed = vi.fn();
+    const { workers } = inProcessWorkers({ silent: true, startLimitMs: 30 });
+    const stations = await new StationRepository(new PlaylistSource(URL_), get, undefined, {
+      ...workers,
+      failed,
+    }).fetchStations();
+    expect(stations.map((station) => station.title)).toEqual(['B1']);
+    expect(downloads).toBe(2);
+    expect(failed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('browserPlaylistWorkers', () => {
+  it('offers no workers once they have failed to run', async () => {
+    vi.stubGlobal('Worker', class {});
+    vi.resetModules();
+    const { browserPlaylistWorkers } = await import('./worker-station-load');
+    browserPlaylistWorkers()!.failed!();
+    expect(browserPlaylistWorkers()).toBeUndefined();
+  });
 });

@@ -29,6 +29,8 @@ export interface PlaylistWorkers {
   readonly chunkBytes: number;
   /** How long a worker may take to answer its first message; `WORKER_START_LIMIT_MS` if unset. */
   readonly startLimitMs?: number;
+  /** Told when the workers could not run, so that later loads can go to the page at once. */
+  readonly failed?: () => void;
 }
 
 const CHUNK_BYTES = 1 << 20;
@@ -65,9 +67,15 @@ if (typeof Worker === 'function') {
   warmReader = warm;
 }
 
-/** The browser's workers, where it has them: a reader and one scanner per spare core. */
+/** Workers failed to run once: the web view will not run them, and each load would wait. */
+let workersFailed = false;
+
+/**
+ * The browser's workers, where it has them and they have not failed to run: a reader and one
+ * scanner per spare core.
+ */
 export function browserPlaylistWorkers(): PlaylistWorkers | undefined {
-  if (typeof Worker !== 'function') return undefined;
+  if (typeof Worker !== 'function' || workersFailed) return undefined;
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return {
     spawn: () => {
@@ -78,6 +86,9 @@ export function browserPlaylistWorkers(): PlaylistWorkers | undefined {
     scanners: Math.max(1, Math.min(MOST_SCANNERS, cores - 2)),
     scannersFromBytes: SCANNERS_FROM_BYTES,
     chunkBytes: CHUNK_BYTES,
+    failed: () => {
+      workersFailed = true;
+    },
   };
 }
 
@@ -184,6 +195,9 @@ class WorkerLoad {
       return;
     }
     // The page's own HTTP client (natively, one a worker cannot reach) fetches the body whole.
+    // The reader is asked to answer meanwhile, so that one that does not run is found before
+    // the download is over.
+    this.post(this.reader, { type: 'hello' }, []);
     const body = await this.source.open(this.get);
     const pieces: Uint8Array[] = [];
     await body.read((bytes) => void pieces.push(bytes));
@@ -290,6 +304,7 @@ class WorkerLoad {
   private fail(error: unknown): void {
     if (this.settled) return;
     this.stop();
+    if (error instanceof WorkersUnavailable) this.workers.failed?.();
     this.reject(error);
   }
 
