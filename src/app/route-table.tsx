@@ -80,7 +80,7 @@ function ScreenLoading() {
 /** While a screen's chunk loads, its frame (background, app bar) is drawn around a spinner. */
 function loaded(module: ModuleConfig, screen: ReactNode): ReactNode {
   const frame = (
-    <ModuleScreenFrame module={module}>
+    <ModuleScreenFrame module={module} loading>
       <ScreenLoading />
     </ModuleScreenFrame>
   );

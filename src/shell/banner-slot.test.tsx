@@ -23,7 +23,12 @@ import type { ScreenBuilder } from '../navigation/route-context';
 
 const radio = buildAppConfig(TEST_SETTINGS).modules[0]?.module as ModuleConfig;
 
-function renderFrame(module: ModuleConfig, unitIds: string[], body: ReactNode = <p>Body text</p>) {
+function renderFrame(
+  module: ModuleConfig,
+  unitIds: string[],
+  body: ReactNode = <p>Body text</p>,
+  loading = false,
+) {
   const platform = createFakePlatform();
   const bannerManager = new BannerManager(platform.adSdk);
   registerBannerUnits(
@@ -31,7 +36,12 @@ function renderFrame(module: ModuleConfig, unitIds: string[], body: ReactNode = 
     bannerManager,
     new AdsRegistry(),
   );
-  const app = renderInApp(<ModuleScreenFrame module={module}>{body}</ModuleScreenFrame>, {
+  const frame = (
+    <ModuleScreenFrame module={module} loading={loading}>
+      {body}
+    </ModuleScreenFrame>
+  );
+  const app = renderInApp(frame, {
     platform,
     bannerManager,
   });
@@ -75,6 +85,13 @@ describe('BannerSlot', () => {
 
   it('is absent when the module shows no banners', () => {
     expect(renderFrame({ ...radio, showBanner: false }, ['unit-a']).slot()).toBeNull();
+  });
+
+  it('is left out of the frame drawn while the screen loads, and loads nothing', async () => {
+    const { sdk, slot } = renderFrame(radio, ['unit-a'], <p>Loading</p>, true);
+    expect(slot()).toBeNull();
+    await act(async () => {});
+    expect(sdk.banners).toEqual([]);
   });
 
   it('has a banner only while its page is on screen', async () => {

@@ -15,6 +15,11 @@ import { useFrameSearch } from './use-frame-search';
 export interface ModuleScreenFrameProps {
   readonly module: ModuleConfig;
   readonly children: ReactNode;
+  /**
+   * Drawn while the screen's code loads: without the banner, which would be loaded only to be
+   * thrown away when the screen comes (on the phones a native overlay, and an ad request).
+   */
+  readonly loading?: boolean;
 }
 
 /**
@@ -22,7 +27,7 @@ export interface ModuleScreenFrameProps {
  * leading control, actions and search, the body (or the search results), and the banner slot
  * below it.
  */
-export function ModuleScreenFrame({ module, children }: ModuleScreenFrameProps) {
+export function ModuleScreenFrame({ module, children, loading = false }: ModuleScreenFrameProps) {
   const { config, navigator, services } = useAppScope();
   const search = useFrameSearch();
   const theme = muiTheme(module.theme ?? config.theme);
@@ -54,7 +59,7 @@ export function ModuleScreenFrame({ module, children }: ModuleScreenFrameProps) 
             }
           />
         </Box>
-        <BottomBar module={module} />
+        {loading ? null : <BottomBar module={module} />}
       </ScreenBackground>
     </ThemeProvider>
   );
