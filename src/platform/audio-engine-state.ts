@@ -84,7 +84,7 @@ export class EngineStatePublisher<T> {
     }
   }
 
-  publishSequence(): void {
+  private publishSequence(): void {
     this.sequenceSubject.next(sequenceStateOf(this.currentQueue));
   }
 
@@ -129,7 +129,10 @@ export class EngineStatePublisher<T> {
     }
   }
 
-  /** Sends an index or a sequence state that does not follow the list, as a stray event would. */
+  /**
+   * Sends an index or a sequence state that does not follow the list, as a stray event would:
+   * for the fake engine's tests only; an engine publishes through the list.
+   */
   emitRawIndex(index: number | undefined): void {
     this.indexSubject.next(index);
   }
