@@ -30,9 +30,17 @@ export function buildHarness(outDir: string, root = '.'): void {
 export async function startBrowserHarness(): Promise<{ server: DemoServer; browser: Browser }> {
   buildHarness(HARNESS_DIR);
   const server = await startDemoServer({ port: 0, distDir: HARNESS_DIR });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
+  const browser = await launchChromium([
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-networking',
+  ]);
   return { server, browser };
+}
+
+/** Debian's Chromium (or `CHROMIUM_PATH`), started with `args`. */
+export function launchChromium(args: readonly string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...args],
+  });
 }

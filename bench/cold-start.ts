@@ -1,10 +1,10 @@
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer } from '../demo/server';
-import { buildHarness } from './browser-harness';
+import { buildHarness, launchChromium } from './browser-harness';
 import { initialFiles } from './bundle-size';
 import { median } from './statistics';
 
@@ -152,12 +152,11 @@ export async function coldStartBench(): Promise<void> {
     };
 
     const server = await startDemoServer({ port: 0, distDir: outDir });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      // Outside hosts (the builder service) fail at once, as offline, without request
-      // interception, which would hold up every request of the page.
-      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-    });
+    // Outside hosts (the builder service) fail at once, as offline, without request
+    // interception, which would hold up every request of the page.
+    const browser = await launchChromium([
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ]);
     const runs = (['cold', 'repeat'] as const).flatMap((start) =>
       (['baseline', 'app'] as const).map((contender) => ({ contender, start })),
     );

@@ -1,15 +1,10 @@
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { buildHarness } from './browser-harness';
+import { buildHarness, launchChromium } from './browser-harness';
+import { quantile } from './statistics';
 import { generatePlaylist } from './playlist-fixtures';
 
 /**
@@ -316,13 +311,6 @@ async function runOnce(browser: Browser, origin: string, playlist: Buffer): Prom
   }
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
-}
-
 function spread(values: readonly number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return {
@@ -368,10 +356,7 @@ export async function listScrollBench(): Promise<void> {
       contenders.push({ name, server, results: [] });
     }
     const playlist = Buffer.from(generatePlaylist(STATIONS).bytes);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking'],
-    });
+    browser = await launchChromium(['--disable-background-networking']);
     // Run 0 warms the browser up and is not counted; the contenders alternate against drift.
     for (let run = 0; run <= RUNS; run++) {
       const order = run % 2 ? [...contenders].reverse() : contenders;
