@@ -3,6 +3,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { findModuleEntry } from '../src/config/app-config';
 import { buildAppConfig } from '../src/config/build-config';
 import { parseSettings } from '../src/config/settings';
+import {
+  SAVED_STATIONS_DATABASE,
+  SAVED_STATIONS_STORE,
+} from '../src/platform/web/indexeddb-saved-stations';
 import { E2E_ORIGIN, E2E_SETTINGS, settingsForPort } from './origin';
 
 /** The configuration the test build is made with: journeys name its screens as the app does. */
@@ -151,24 +155,27 @@ export async function openApp(page: Page): Promise<void> {
 /** The titles of the first part kept for the module, read from the page's own IndexedDB. */
 export function savedTitles(page: Page, key: string): Promise<string[] | undefined> {
   return page.evaluate(
-    (key) =>
+    ({ key, database, store }) =>
       new Promise<string[] | undefined>((resolve) => {
-        const open = indexedDB.open('saved-stations');
+        const open = indexedDB.open(database);
+        // Opened without a version, a missing database would be made empty at version 1, and
+        // the app, which makes its store on upgrade, would then find no store to save in.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(undefined);
         open.onsuccess = () => {
-          const database = open.result;
-          if (!database.objectStoreNames.contains('lists')) {
-            database.close();
+          const connection = open.result;
+          if (!connection.objectStoreNames.contains(store)) {
+            connection.close();
             resolve(undefined);
             return;
           }
-          const read = database.transaction('lists').objectStore('lists').get([key, 0]);
+          const read = connection.transaction(store).objectStore(store).get([key, 0]);
           read.onsuccess = () => {
-            database.close();
+            connection.close();
             resolve((read.result as { titles?: string[] } | undefined)?.titles);
           };
         };
       }),
-    key,
+    { key, database: SAVED_STATIONS_DATABASE, store: SAVED_STATIONS_STORE },
   );
 }
