@@ -55,10 +55,10 @@ export const test = base.extend<{
   builderReply: [NO_INTERSTITIALS, { option: true }],
   // The app runs under the policy it ships: any page of a journey that breaks it fails the test.
   contentSecurity: [
-    async ({ page }, use) => {
+    async ({ context }, use) => {
       const violations: string[] = [];
-      await page.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
-      await page.addInitScript(() => {
+      await context.exposeFunction('__reportCspViolation', (text: string) => violations.push(text));
+      await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (event) => {
           const report = (window as { __reportCspViolation?: (text: string) => void })
             .__reportCspViolation;
@@ -89,10 +89,11 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // On the context, so that every page of a journey has it; a test's own page routes come first.
   builder: [
-    async ({ page, builderReply }, use) => {
+    async ({ context, builderReply }, use) => {
       const requests: BuilderRequests = { urls: [] };
-      await page.route(
+      await context.route(
         (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
         async (route) => {
           const url = new URL(route.request().url());

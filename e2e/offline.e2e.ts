@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -238,16 +238,6 @@ test.describe('a new version', () => {
     cpSync(next, site, { recursive: true });
   }
 
-  async function newPage(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    // Outside hosts fail as offline, as for every page of the tests.
-    await page.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-      (route) => route.abort('internetdisconnected'),
-    );
-    return page;
-  }
-
   test('installs in the background and takes over at the next start, not mid-session', async ({
     page,
     context,
@@ -301,7 +291,7 @@ test.describe('a new version', () => {
 
     // Closed and opened again: the new version, and the old one's cache is gone.
     await page.close();
-    const later = await newPage(context);
+    const later = await context.newPage();
     await later.goto(`${server.url}/`);
     await expect(currentRoute(later)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
     const second = await entryScript(later);
