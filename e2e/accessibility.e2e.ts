@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, RADIO_1, startApp, test } from './fixtures';
+import { expect, openApp, openRadio, RADIO_1, startApp, test } from './fixtures';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -53,9 +53,9 @@ async function expectAccessible(
   expect.soft(ours, `serious or critical axe findings on ${screen}`).toEqual([]);
 }
 
-async function openRadio(page: Page): Promise<void> {
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+/** A radio screen with its player in: axe is to see the controls, not the loading frame. */
+async function openPlayer(page: Page): Promise<void> {
+  await openRadio(page);
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
 }
 
@@ -78,7 +78,7 @@ test.describe('accessibility (axe)', () => {
 
   test('radio screen: panel closed and open, the sleep-timer sheet', async ({ page }) => {
     await openApp(page);
-    await openRadio(page);
+    await openPlayer(page);
     await expectAccessible(page, 'radio (panel closed)');
 
     await page.getByRole('button', { name: 'Stations' }).click();
@@ -156,7 +156,7 @@ test.describe('reduced motion', () => {
     );
     await page.keyboard.press('Escape');
 
-    await openRadio(page);
+    await openPlayer(page);
     // One frame after the press: a slide would only have begun.
     const status = await page.getByRole('button', { name: 'Stations' }).evaluate(
       (button) =>

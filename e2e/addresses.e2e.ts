@@ -4,6 +4,7 @@ import {
   DASHBOARD_ROUTE,
   expect,
   openApp,
+  openRadio,
   RADIO_1,
   RADIO_1_ROUTE,
   test,
@@ -16,11 +17,6 @@ async function expectScreen(page: Page, route: string, path: string, title: stri
   await expect(currentRoute(page)).toHaveAttribute('data-current-route', route);
   await expect(page).toHaveURL(path);
   await expect(page).toHaveTitle(title);
-}
-
-async function openRadio(page: Page): Promise<void> {
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
 }
 
 test.describe('addresses', () => {

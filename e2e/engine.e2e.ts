@@ -3,11 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixtures';
 import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = E2E_ORIGIN;
-const MP3 = `${ORIGIN}/streams/demo.mp3`;
-const HLS = `${ORIGIN}/streams/hls/live.m3u8`;
-const DASH = `${ORIGIN}/streams/dash/live.mpd`;
-const MISSING = `${ORIGIN}/streams/missing.mp3`;
+const MP3 = `${E2E_ORIGIN}/streams/demo.mp3`;
+const HLS = `${E2E_ORIGIN}/streams/hls/live.m3u8`;
+const DASH = `${E2E_ORIGIN}/streams/dash/live.mpd`;
+const MISSING = `${E2E_ORIGIN}/streams/missing.mp3`;
 
 type Kind = 'progressive' | 'hls' | 'dash';
 
@@ -38,7 +37,7 @@ async function expectAdvancing(page: Page): Promise<void> {
 
 /** Cuts the streams of one page only, so tests side by side keep theirs. */
 async function startOutage(page: Page, scope: string, ms: number): Promise<void> {
-  const reply = await page.request.post(`${ORIGIN}/__control/outage?ms=${ms}&scope=${scope}`);
+  const reply = await page.request.post(`${E2E_ORIGIN}/__control/outage?ms=${ms}&scope=${scope}`);
   expect(reply.status()).toBe(200);
 }
 

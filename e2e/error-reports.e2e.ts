@@ -1,4 +1,4 @@
-import { currentRoute, expect, openApp, RADIO_1, SINK_URL, test } from './fixtures';
+import { currentRoute, expect, nowPlaying, openApp, openRadio, SINK_URL, test } from './fixtures';
 import { E2E_ORIGIN, E2E_PORT } from './origin';
 
 interface SinkEvent {
@@ -119,8 +119,8 @@ test('a report after playing a station with user-info and a query names it witho
     route.continue({ url: new URL('/playlists/e2e-private.m3u', route.request().url()).href }),
   );
   await openApp(page);
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.locator('[data-now-playing="title"]').last()).toHaveText(PRIVATE_STATION.title);
+  await openRadio(page);
+  await expect(nowPlaying(page)).toHaveText(PRIVATE_STATION.title);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.playbackState), { timeout: 15_000 })

@@ -20,6 +20,7 @@ const [radio1, radio2] = dashboard.links.map(
 );
 if (!radio1 || !radio2)
   throw new Error('The test build’s dashboard leads to fewer than two screens');
+if (radio1.kind !== 'radioPlayer') throw new Error('The test build’s first tile is not a radio');
 
 export const DASHBOARD_ROUTE = dashboard.route;
 /** The two radio modules of this build, by title and route, in the dashboard's order. */
@@ -29,6 +30,8 @@ export const RADIO_2 = radio2.title;
 export const RADIO_2_ROUTE = radio2.route;
 export const RADIO_TITLES = [RADIO_1, RADIO_2];
 export const SINK_URL = `${E2E_ORIGIN}/__sink/events`;
+/** The station list the radio screens load; journeys stand their own lists in for it. */
+export const PLAYLIST_URL = radio1.playlistUrl;
 
 /** Requests the app made to the builder service's stand-in. */
 export interface BuilderRequests {
@@ -178,5 +181,35 @@ export function savedTitles(page: Page, key: string): Promise<string[] | undefin
         };
       }),
     { key, database: SAVED_STATIONS_DATABASE, store: SAVED_STATIONS_STORE },
+  );
+}
+
+/** Opens a radio screen from the dashboard by its tile. */
+export async function openRadio(page: Page, title = RADIO_1): Promise<void> {
+  await page.getByRole('button', { name: title }).first().click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The title of the station the player shows. */
+export function nowPlaying(page: Page) {
+  return page.locator('[data-now-playing="title"]').last();
+}
+
+/** Serves the playlist `lines` make, a header line first, in place of the demo server's. */
+export async function servePlaylist(page: Page, lines: readonly string[]): Promise<void> {
+  const body = `${['#EXTM3U', ...lines].join('\n')}\n`;
+  await page.route(PLAYLIST_URL, (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body }),
+  );
+}
+
+/** Serves `stations`, by title and stream address, as the app's playlist. */
+export function withPlaylist(
+  page: Page,
+  stations: readonly (readonly [title: string, url: string])[],
+): Promise<void> {
+  return servePlaylist(
+    page,
+    stations.flatMap(([title, url]) => [`#EXTINF:-1,${title}`, url]),
   );
 }

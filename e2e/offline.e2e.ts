@@ -17,7 +17,9 @@ import {
   currentRoute,
   DASHBOARD_ROUTE,
   expect,
+  nowPlaying,
   openApp,
+  openRadio,
   RADIO_1,
   RADIO_1_ROUTE,
   savedTitles,
@@ -82,15 +84,15 @@ test.describe('offline start', () => {
     );
   });
 
-  for (const [address, route, heading] of [
-    [RADIO_1_ROUTE, RADIO_1_ROUTE, RADIO_1],
-    ['/about', '/about', 'About'],
-  ]) {
-    test(`${address} opened with the network down shows its screen`, async ({ page, context }) => {
+  for (const [route, heading] of [
+    [RADIO_1_ROUTE, RADIO_1],
+    ['/about', 'About'],
+  ] as const) {
+    test(`${route} opened with the network down shows its screen`, async ({ page, context }) => {
       await context.setOffline(true);
       // Never opened online: its code comes from the shell.
-      await page.goto(address!);
-      await expect(currentRoute(page)).toHaveAttribute('data-current-route', route!);
+      await page.goto(route);
+      await expect(currentRoute(page)).toHaveAttribute('data-current-route', route);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     });
   }
@@ -99,9 +101,8 @@ test.describe('offline start', () => {
     page,
     context,
   }) => {
-    await page.getByRole('button', { name: RADIO_1 }).first().click();
-    const nowPlaying = page.locator('[data-now-playing="title"]').last();
-    await expect(nowPlaying).toHaveText('Demo MP3 Stream');
+    await openRadio(page);
+    await expect(nowPlaying(page)).toHaveText('Demo MP3 Stream');
     await expect.poll(() => savedTitles(page, RADIO_1_ROUTE)).toContain('Demo MP3 Stream');
 
     await context.setOffline(true);
@@ -111,7 +112,7 @@ test.describe('offline start', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Saved list from' })).toContainText(
       /Saved list from .+; the stations could not be updated\./,
     );
-    await expect(nowPlaying).toHaveText('Demo MP3 Stream');
+    await expect(nowPlaying(page)).toHaveText('Demo MP3 Stream');
   });
 
   test('streams, playlists and services pass by the worker; only the shell is cached', async ({
@@ -128,8 +129,7 @@ test.describe('offline start', () => {
     const pings = builder.urls.length;
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.getByRole('button', { name: RADIO_1 }).first().click();
-    await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+    await openRadio(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => responses.some(({ path }) => path.startsWith('/streams/'))).toBe(true);
 

@@ -4,7 +4,9 @@ import {
   expect,
   keepMediaElements,
   mediaPosition,
+  nowPlaying,
   openApp,
+  openRadio,
   RADIO_1,
   RADIO_2,
   RADIO_2_ROUTE,
@@ -13,14 +15,8 @@ import {
 
 const STATIONS = ['Demo MP3 Stream', 'Demo HLS Stream', 'Demo DASH Stream', 'Broken Stream'];
 
-async function openRadio(page: Page, title = RADIO_1): Promise<void> {
-  await page.getByRole('button', { name: title }).first().click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-}
-
 const mediaSessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
-const nowPlaying = (page: Page) => page.locator('[data-now-playing="title"]').last();
 const rows = (page: Page) => page.getByRole('option');
 
 async function openPanel(page: Page): Promise<void> {

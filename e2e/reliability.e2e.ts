@@ -1,25 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, RADIO_1, test } from './fixtures';
+import { expect, nowPlaying, openApp, openRadio, RADIO_1, test, withPlaylist } from './fixtures';
 import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = E2E_ORIGIN;
-const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
-
-/** Serves `stations` as the app's playlist. */
-async function withPlaylist(page: Page, stations: readonly [title: string, url: string][]) {
-  const body = ['#EXTM3U', ...stations.flatMap(([title, url]) => [`#EXTINF:-1,${title}`, url])];
-  await page.route(PLAYLIST_URL, (route) =>
-    route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body: `${body.join('\n')}\n` }),
-  );
-}
-
-async function openRadio(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
-}
-
-const nowPlaying = (page: Page) => page.locator('[data-now-playing="title"]').last();
 const status = (page: Page) => page.locator('[data-now-playing="status"]').last();
 const ring = (page: Page) => page.locator('[data-ring]');
 const sessionTitle = (page: Page) =>
@@ -40,10 +22,11 @@ test.describe('a station that fails', () => {
     page,
   }) => {
     await withPlaylist(page, [
-      ['Dead Station', `${ORIGIN}/streams/missing.mp3`],
-      ['Second Station', `${ORIGIN}/streams/demo.mp3?station=second`],
-      ['Third Station', `${ORIGIN}/streams/demo.mp3?station=third`],
+      ['Dead Station', `${E2E_ORIGIN}/streams/missing.mp3`],
+      ['Second Station', `${E2E_ORIGIN}/streams/demo.mp3?station=second`],
+      ['Third Station', `${E2E_ORIGIN}/streams/demo.mp3?station=third`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await page.getByRole('button', { name: 'Play' }).click();
 
@@ -60,11 +43,12 @@ test.describe('a station that fails', () => {
   }) => {
     const requests = streamRequests(page);
     await withPlaylist(page, [
-      ['First Station', `${ORIGIN}/streams/demo.mp3?station=first`],
-      ['Dead Station', `${ORIGIN}/streams/missing.mp3`],
-      ['Third Station', `${ORIGIN}/streams/demo.mp3?station=third`],
-      ['Fourth Station', `${ORIGIN}/streams/demo.mp3?station=fourth`],
+      ['First Station', `${E2E_ORIGIN}/streams/demo.mp3?station=first`],
+      ['Dead Station', `${E2E_ORIGIN}/streams/missing.mp3`],
+      ['Third Station', `${E2E_ORIGIN}/streams/demo.mp3?station=third`],
+      ['Fourth Station', `${E2E_ORIGIN}/streams/demo.mp3?station=fourth`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await page.getByRole('button', { name: 'Stations' }).click();
     await page.getByRole('option', { name: 'Dead Station' }).click();
@@ -88,8 +72,9 @@ test.describe('a dropped connection', () => {
     test.setTimeout(60_000);
     const scope = `reconnect-${test.info().workerIndex}-${Date.now()}`;
     await withPlaylist(page, [
-      ['Steady Station', `${ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
+      ['Steady Station', `${E2E_ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -114,9 +99,10 @@ test.describe('a dropped connection', () => {
     const scope = `offline-${test.info().workerIndex}-${Date.now()}`;
     // A station without song titles, so that its row reads as its name alone.
     await withPlaylist(page, [
-      ['Steady Station', `${ORIGIN}/streams/plain.mp3?outage-scope=${scope}`],
-      ['Other Station', `${ORIGIN}/streams/demo.mp3?station=other`],
+      ['Steady Station', `${E2E_ORIGIN}/streams/plain.mp3?outage-scope=${scope}`],
+      ['Other Station', `${E2E_ORIGIN}/streams/demo.mp3?station=other`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(ring(page)).toHaveAttribute('data-ring', 'full');
@@ -171,8 +157,7 @@ test.describe('a browser that forbids storage', () => {
         .getByRole('button', { name: 'OK' })
         .click();
       await expect(page.getByRole('button', { name: RADIO_1 }).first()).toBeVisible();
-      await page.getByRole('button', { name: RADIO_1 }).first().click();
-      await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
+      await openRadio(page);
       expect(errors).toEqual([]);
     });
   }

@@ -1,19 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, RADIO_1, RADIO_1_ROUTE, savedTitles, test } from './fixtures';
-import { E2E_ORIGIN } from './origin';
+import {
+  expect,
+  nowPlaying,
+  openApp,
+  openRadio,
+  PLAYLIST_URL,
+  RADIO_1,
+  RADIO_1_ROUTE,
+  savedTitles,
+  test,
+} from './fixtures';
 
-const PLAYLIST_URL = `${E2E_ORIGIN}/playlist.m3u`;
 const FIRST_STATION = 'Demo MP3 Stream';
 const NOTE = /Saved list from .+; the stations could not be updated\./;
 
-const nowPlaying = (page: Page) => page.locator('[data-now-playing="title"]').last();
 const note = (page: Page) => page.getByRole('status').filter({ hasText: 'Saved list from' });
-
-async function openRadio(page: Page): Promise<void> {
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
-}
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();

@@ -2,23 +2,23 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { parseMp3 } from '../demo/media-loops';
 import { DASH_TITLES, HLS_TITLES, ICY_TITLES } from '../demo/stream-titles';
-import { expect, keepMediaElements, mediaPosition, openApp, RADIO_1, test } from './fixtures';
+import {
+  expect,
+  keepMediaElements,
+  mediaPosition,
+  nowPlaying,
+  openApp,
+  openRadio,
+  test,
+  withPlaylist,
+} from './fixtures';
 import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = E2E_ORIGIN;
-const PLAYLIST_URL = `${ORIGIN}/playlist.m3u`;
 /** A station on a host of its own that answers without any CORS headers. */
 const REFUSING_URL = 'https://refusing.radio.test/live.mp3';
 
 const ICY_LINES = ICY_TITLES.map((title) => title.text);
 const line = ([artist, title]: readonly [string, string]) => `${artist} - ${title}`;
-
-async function withPlaylist(page: Page, stations: readonly [title: string, url: string][]) {
-  const body = ['#EXTM3U', ...stations.flatMap(([title, url]) => [`#EXTINF:-1,${title}`, url])];
-  await page.route(PLAYLIST_URL, (route) =>
-    route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body: `${body.join('\n')}\n` }),
-  );
-}
 
 /** A minute of the demo MP3 as one file; a stand-in route cannot send an endless body. */
 function mp3Minute(): Buffer {
@@ -48,12 +48,6 @@ async function refusingHost(page: Page): Promise<{ titleRequests: number }> {
   return seen;
 }
 
-async function openRadio(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: RADIO_1 }).first().click();
-  await expect(page.getByRole('heading', { name: RADIO_1 })).toBeVisible();
-}
-
 async function play(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -61,7 +55,6 @@ async function play(page: Page): Promise<void> {
   await expect(page.locator('[data-ring]')).toHaveAttribute('data-ring', 'full');
 }
 
-const stationLine = (page: Page) => page.locator('[data-now-playing="title"]').last();
 const songLine = (page: Page) => page.locator('[data-now-playing="artist"]').last();
 const playingRow = (page: Page) => page.getByRole('option', { selected: true });
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
@@ -84,14 +77,15 @@ test.describe('song titles', () => {
   }) => {
     test.setTimeout(90_000);
     await withPlaylist(page, [
-      ['Titled Radio', `${ORIGIN}/streams/demo.mp3?station=titles-${test.info().workerIndex}`],
-      ['Plain Radio', `${ORIGIN}/streams/plain.mp3`],
+      ['Titled Radio', `${E2E_ORIGIN}/streams/demo.mp3?station=titles-${test.info().workerIndex}`],
+      ['Plain Radio', `${E2E_ORIGIN}/streams/plain.mp3`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await play(page);
 
     const first = await songOf(page, ICY_LINES);
-    await expect(stationLine(page)).toHaveText('Titled Radio');
+    await expect(nowPlaying(page)).toHaveText('Titled Radio');
     await expect.poll(() => sessionArtist(page)).toBe(first);
     expect(await sessionTitle(page)).toBe('Titled Radio');
     await page.getByRole('button', { name: 'Stations' }).click();
@@ -107,7 +101,7 @@ test.describe('song titles', () => {
     await expect.poll(() => sessionArtist(page)).toBe(second);
 
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect(stationLine(page)).toHaveText('Plain Radio');
+    await expect(nowPlaying(page)).toHaveText('Plain Radio');
     await expect(songLine(page)).toHaveText('');
     await expect(playingRow(page)).toHaveText('Plain Radio');
     await expect(page.getByRole('option', { name: /^Titled Radio/ })).toHaveText('Titled Radio');
@@ -121,15 +115,16 @@ test.describe('song titles', () => {
     await keepMediaElements(page);
     const refusing = await refusingHost(page);
     await withPlaylist(page, [
-      ['Plain Radio', `${ORIGIN}/streams/plain.mp3`],
+      ['Plain Radio', `${E2E_ORIGIN}/streams/plain.mp3`],
       ['Refusing Radio', REFUSING_URL],
     ]);
+    await openApp(page);
     await openRadio(page);
 
     await play(page);
     for (const station of ['Plain Radio', 'Refusing Radio']) {
       if (station === 'Refusing Radio') await page.getByRole('button', { name: 'Next' }).click();
-      await expect(stationLine(page)).toHaveText(station);
+      await expect(nowPlaying(page)).toHaveText(station);
       const from = await mediaPosition(page);
       await expect.poll(() => mediaPosition(page), { timeout: 10_000 }).toBeGreaterThan(from + 2);
       await expect(songLine(page)).toHaveText('');
@@ -142,16 +137,17 @@ test.describe('song titles', () => {
   test('HLS timed ID3 and DASH event titles show as their streams play', async ({ page }) => {
     test.setTimeout(60_000);
     await withPlaylist(page, [
-      ['HLS Radio', `${ORIGIN}/streams/hls/live.m3u8`],
-      ['DASH Radio', `${ORIGIN}/streams/dash/live.mpd`],
+      ['HLS Radio', `${E2E_ORIGIN}/streams/hls/live.m3u8`],
+      ['DASH Radio', `${E2E_ORIGIN}/streams/dash/live.mpd`],
     ]);
+    await openApp(page);
     await openRadio(page);
     await play(page);
     const hls = await songOf(page, HLS_TITLES.map(line));
     await expect.poll(() => sessionArtist(page)).toBe(hls);
 
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect(stationLine(page)).toHaveText('DASH Radio');
+    await expect(nowPlaying(page)).toHaveText('DASH Radio');
     await songOf(page, DASH_TITLES.map(line));
   });
 });

@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, RADIO_1, test } from './fixtures';
-import { E2E_ORIGIN } from './origin';
+import { expect, nowPlaying, openApp, RADIO_1, servePlaylist, test } from './fixtures';
 
-const PLAYLIST_URL = `${E2E_ORIGIN}/playlist.m3u`;
 // Chromium lays out no element taller than this; a million rows of 48 px would be 48 M px.
 const CHROMIUM_HEIGHT_LIMIT = 33_554_432;
 
 /** Serves a playlist of `count` stations, "Station 1" to "Station <count>", in file order. */
 async function withStations(page: Page, count: number): Promise<void> {
-  const lines = ['#EXTM3U'];
+  const lines: string[] = [];
   for (let i = 1; i <= count; i++) lines.push(`#EXTINF:-1,Station ${i}`, `https://s.example/${i}`);
-  const body = `${lines.join('\n')}\n`;
-  await page.route(PLAYLIST_URL, (route) =>
-    route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body }),
-  );
+  await servePlaylist(page, lines);
 }
 
 async function openList(page: Page): Promise<void> {
@@ -24,7 +19,6 @@ async function openList(page: Page): Promise<void> {
 }
 
 const listbox = (page: Page) => page.getByRole('listbox', { name: 'Stations' });
-const nowPlaying = (page: Page) => page.locator('[data-now-playing="title"]').last();
 
 const cssRules = (page: Page) =>
   page.evaluate(() =>

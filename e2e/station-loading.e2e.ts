@@ -3,8 +3,6 @@ import { createServer } from 'node:net';
 import { expect, test } from './fixtures';
 import { E2E_ORIGIN } from './origin';
 
-const ORIGIN = E2E_ORIGIN;
-
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -24,7 +22,7 @@ test.describe('station loading in the browser', () => {
   test('an ISO-8859-1 playlist lists its stations grouped, with the right letters', async ({
     page,
   }) => {
-    await load(page, `${ORIGIN}/playlists/latin1.m3u?charset=ISO-8859-1`);
+    await load(page, `${E2E_ORIGIN}/playlists/latin1.m3u?charset=ISO-8859-1`);
     await expect(page.locator('#status')).toHaveText('tracksLoaded');
     await expect(page.getByRole('listitem')).toHaveText([
       'Café Crème',
@@ -36,7 +34,7 @@ test.describe('station loading in the browser', () => {
   });
 
   test('a 404 page ends in "Error", a closed port in "Network error"', async ({ page }) => {
-    await load(page, `${ORIGIN}/playlists/missing.m3u`);
+    await load(page, `${E2E_ORIGIN}/playlists/missing.m3u`);
     await expect(page.locator('#status')).toHaveText('tracksError');
     await expect(page.locator('#error-title')).toHaveText('Error');
 
