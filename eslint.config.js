@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 
 const PLUGINS_AND_ADAPTERS = [
   {
-    group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@sentry/*'],
+    group: ['@capacitor/*', '@capacitor-community/*', '@sentry/*', 'radio-session'],
     message: 'Platform plugins are used only by adapters in platform/web and platform/native.',
   },
   {

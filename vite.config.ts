@@ -270,7 +270,7 @@ export default defineConfig({
   test: {
     // Processed by Vite rather than loaded by Node, so that tests over Capacitor's native bridge
     // can load them afresh for each phone platform (`vi.resetModules`).
-    server: { deps: { inline: [/@capacitor\//, /@capacitor-community\//, /@capgo\//] } },
+    server: { deps: { inline: [/@capacitor\//, /@capacitor-community\//] } },
     projects: [
       {
         extends: true,

@@ -26,7 +26,14 @@ export interface MediaSessionMetadata {
 export type MediaSessionControl = 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext';
 
 export interface MediaSessionPlaybackState {
-  readonly state: 'none' | 'paused' | 'playing';
+  /**
+   * Paused also while nothing is loaded (a station given up, the next one not yet started): only
+   * `stop` ends a session, since on Android ending it ends the foreground service, which cannot
+   * be started again from the background.
+   */
+  readonly state: 'paused' | 'playing';
+  /** Playing, but the stream is being loaded again after it dropped. */
+  readonly reconnecting: boolean;
   /** The controls shown, in order; the compact form shows those at `compactIndices`. */
   readonly controls: readonly MediaSessionControl[];
   readonly compactIndices: readonly number[];

@@ -11,12 +11,11 @@ import { ProcessingState, type PlaybackStateRecord } from './playback-state-reco
 
 function sessionState(record: PlaybackStateRecord) {
   return {
-    state:
-      record.processingState === ProcessingState.idle
-        ? ('none' as const)
-        : record.playing
-          ? ('playing' as const)
-          : ('paused' as const),
+    // Idle is paused too: a failure must not end the session (see MediaSessionPlaybackState).
+    state: record.playing && record.processingState !== ProcessingState.idle
+      ? ('playing' as const)
+      : ('paused' as const),
+    reconnecting: record.reconnecting,
     controls: record.controls
       .map((control) => control.action)
       .filter(

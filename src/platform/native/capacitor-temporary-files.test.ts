@@ -1,4 +1,4 @@
-import { Directory, type ReadFileOptions, type WriteFileOptions } from '@capacitor/filesystem';
+import { Directory, type WriteFileOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { CapacitorTemporaryFiles, toBase64, type FilesPlugin } from './capacitor-temporary-files';
 
@@ -7,7 +7,6 @@ const CACHE_URI = 'file:///data/user/0/com.example.radio/cache/';
 /** A cache directory in memory, answering URIs as the plugin does. */
 class FakeFilesystem implements FilesPlugin {
   readonly writes: WriteFileOptions[] = [];
-  readonly files = new Map<string, string>();
   uriCalls = 0;
   failNextUri = false;
 
@@ -25,14 +24,7 @@ class FakeFilesystem implements FilesPlugin {
   async writeFile(options: WriteFileOptions): Promise<{ uri: string }> {
     this.writes.push(options);
     const uri = `${this.cacheUri.replace(/\/$/, '')}/${options.path}`;
-    this.files.set(uri, options.data as string);
     return { uri };
-  }
-
-  async readFile({ path }: ReadFileOptions): Promise<{ data: string }> {
-    const data = this.files.get(path);
-    if (data === undefined) throw new Error(`File does not exist: ${path}`);
-    return { data };
   }
 }
 
@@ -118,14 +110,5 @@ describe('CapacitorTemporaryFiles over a fake Filesystem', () => {
     const { read, requested } = readMusicAsset(new Response('', { status: 404 }));
     await expect(read).rejects.toThrow(/assets\/music\.png.*404/);
     expect(requested).toEqual(['https://localhost/assets/music.png']);
-  });
-
-  it('gives a written file as a data URL and other URIs as they are', async () => {
-    const files = new CapacitorTemporaryFiles(new FakeFilesystem());
-    const { uri } = await files.writeFile({ path: 'art.jpg', data: new Uint8Array([255, 216]) });
-    expect(await files.dataUrlOf(uri)).toBe('data:image/jpeg;base64,/9g=');
-    expect(await files.dataUrlOf('https://example.com/logo.png')).toBe(
-      'https://example.com/logo.png',
-    );
   });
 });

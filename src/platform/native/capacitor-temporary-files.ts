@@ -1,8 +1,8 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { TemporaryFilesPort } from '../temporary-files';
-import { fetchAsset, imageTypeOf, type AssetHost } from '../web/web-temporary-files';
+import { fetchAsset, type AssetHost } from '../web/web-temporary-files';
 
-export type FilesPlugin = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
+export type FilesPlugin = Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
 
 /** Bytes in chunks: spreading a whole image into one call would overflow the argument limit. */
 export function toBase64(data: Uint8Array): string {
@@ -14,7 +14,8 @@ export function toBase64(data: Uint8Array): string {
   return btoa(binary);
 }
 
-function pathOfFileUri(uri: string): string {
+/** A `file://` URI as the device path it names; a plain path as it is. */
+export function pathOfFileUri(uri: string): string {
   const path = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   try {
     return decodeURI(path);
@@ -55,18 +56,6 @@ export class CapacitorTemporaryFiles implements TemporaryFilesPort {
 
   readAsset({ path }: { path: string }): Promise<{ data: Uint8Array }> {
     return fetchAsset(this.host, path);
-  }
-
-  /**
-   * A file's contents as a data URL; other URIs as they are. For readers that load neither file
-   * URIs nor the web view's file URLs: the Android media notification takes only web and data
-   * URLs.
-   */
-  async dataUrlOf(uri: string): Promise<string> {
-    if (!uri.startsWith('file://') && !uri.startsWith('/')) return uri;
-    const { data } = await this.plugin.readFile({ path: uri });
-    if (typeof data !== 'string') throw new TypeError(`${uri} was not read as base64`);
-    return `data:${imageTypeOf(uri) ?? 'image/png'};base64,${data}`;
   }
 
   private cachePath(): Promise<string> {

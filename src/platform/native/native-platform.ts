@@ -7,7 +7,6 @@ import {
   setUser,
 } from '@sentry/capacitor';
 import { init as initWeb } from '@sentry/react';
-import { MediaSession } from '@capgo/capacitor-media-session';
 import type { AudioEngineFactory } from '../audio-engine';
 import type { Platform, PlatformName } from '../platform';
 import { headFirstProbeFetch } from '../web/audio-engine/stream-probe';
@@ -49,12 +48,8 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
       flush,
     }),
     urlLauncher: new CapacitorUrlLauncher(),
-    // Android's notification loads artwork itself and cannot reach the web view's file URLs.
-    mediaSession: new CapacitorMediaSession(
-      MediaSession,
-      (uri) => temporaryFiles.dataUrlOf(uri),
-      name === 'ios' ? 'eventsOnce' : 'perCallback',
-    ),
+    // The notification and Now Playing read the artwork file natively.
+    mediaSession: new CapacitorMediaSession(),
     temporaryFiles,
     // The web view plays the streams; the media session keeps the app alive in the background.
     audioEngines: (() =>

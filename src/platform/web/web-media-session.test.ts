@@ -16,7 +16,7 @@ class FakeMetadata {
 /** The part of `navigator.mediaSession` the adapter uses; jsdom has none. */
 class FakeBrowserSession {
   metadata: FakeMetadata | null = null;
-  playbackState: MediaSessionPlaybackState['state'] = 'none';
+  playbackState: 'none' | MediaSessionPlaybackState['state'] = 'none';
   readonly handlers = new Map<string, MediaSessionActionHandler>();
   readonly positions: (MediaPositionState | undefined)[] = [];
   /** Actions this browser does not know: setting them throws, as browsers do. */
@@ -45,6 +45,7 @@ function state(overrides: Partial<MediaSessionPlaybackState> = {}): MediaSession
     controls: ['skipToPrevious', 'pause', 'skipToNext'],
     compactIndices: [0, 1, 2],
     seekable: false,
+    reconnecting: false,
     positionMs: 0,
     speed: 1,
     ...overrides,
