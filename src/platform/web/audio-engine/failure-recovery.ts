@@ -12,6 +12,7 @@ import {
   MEDIA_ERR_NETWORK,
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   RetryBudget,
+  nextRetry,
   progressiveFailure,
   type StreamFailure,
 } from './retry-policy';
@@ -40,6 +41,9 @@ export class FailureRecovery<T> {
   /** A failure came while offline: the next load waits for the network to return. */
   private awaitingNetwork = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The current station's stream has sounded since it was chosen. */
+  private played = false;
+  private decodeRetried = false;
 
   constructor(
     private readonly core: EngineCore<T>,
@@ -68,6 +72,13 @@ export class FailureRecovery<T> {
     this.budget.reset();
     this.recovering = false;
     this.awaitingNetwork = false;
+    this.played = false;
+    this.decodeRetried = false;
+  }
+
+  /** The element plays: from now on a failure of this station is a drop, not a dead link. */
+  notePlaying(): void {
+    this.played = true;
   }
 
   /** Playback that moves again after a reload earns a fresh budget. */
@@ -122,24 +133,24 @@ export class FailureRecovery<T> {
       this.waitForNetwork(load, failure);
       return;
     }
-    if (failure.transient) {
-      const delay = this.budget.next();
-      if (delay !== undefined) {
-        this.log(
-          `Retry ${this.budget.attempts} in ${delay} ms for ` +
-            `${this.forLog(load.source.uri)}: ${failure.message}`,
-        );
-        actions.teardown();
-        this.recovering = true;
-        core.setState('loading');
-        core.published.emitPlaybackEvent();
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          void actions.reload().catch((error: unknown) => this.failToLoad(load.source, error));
-        }, delay);
-        actions.updateWatchdog();
-        return;
-      }
+    const history = { played: this.played, decodeRetried: this.decodeRetried };
+    const delay = nextRetry(failure, history, this.budget);
+    if (delay !== undefined) {
+      if (!this.played && failure.code === MEDIA_ERR_DECODE) this.decodeRetried = true;
+      this.log(
+        `Retry ${this.budget.attempts} in ${delay} ms for ` +
+          `${this.forLog(load.source.uri)}: ${failure.message}`,
+      );
+      actions.teardown();
+      this.recovering = true;
+      core.setState('loading');
+      core.published.emitPlaybackEvent();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        void actions.reload().catch((error: unknown) => this.failToLoad(load.source, error));
+      }, delay);
+      actions.updateWatchdog();
+      return;
     }
     this.fail(load.source, failure);
   }

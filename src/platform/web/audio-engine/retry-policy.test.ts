@@ -6,9 +6,11 @@ import {
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   RetryBudget,
   httpFailure,
+  nextRetry,
   isFinalHttpStatus,
   progressiveFailure,
   type ProbeResult,
+  type StreamFailure,
 } from './retry-policy';
 
 const answered = (status: number, contentType?: string): ProbeResult => ({
@@ -146,5 +148,49 @@ describe('the retry budget', () => {
 
   it('stops at once with no delays', () => {
     expect(new RetryBudget([]).next()).toBeUndefined();
+  });
+});
+
+describe('whether a failure is retried', () => {
+  const status = (code: number) => progressiveFailure(2, answered(code), playsAudio);
+  const undecodable = progressiveFailure(MEDIA_ERR_DECODE, undefined, playsAudio);
+  const unsupported = progressiveFailure(4, answered(200, 'text/html'), playsAudio);
+
+  /** A failure `sinceFirstMs` after the first one of its run; undefined: final. */
+  function retried(
+    failure: StreamFailure,
+    played: boolean,
+    sinceFirstMs: number,
+    decodeRetried = false,
+  ): number | undefined {
+    let now = 0;
+    const budget = new RetryBudget(DEFAULT_RETRY_DELAYS_MS, 12_000, () => now);
+    if (sinceFirstMs > 0) {
+      budget.next(); // the dropped connection that opened the window
+      now = sinceFirstMs;
+    }
+    return nextRetry(failure, { played, decodeRetried }, budget);
+  }
+
+  it.each<[string, StreamFailure, boolean, number, boolean]>([
+    ['a 404 at the first start', status(404), false, 0, false],
+    ['a 404 after the stream played', status(404), true, 0, true],
+    ['a 404 from a source restart, 8 s into the window', status(404), true, 8000, true],
+    ['a 404 once the window has passed', status(404), true, 12_500, false],
+    ['a 403 after the stream played', status(403), true, 3000, true],
+    ['a 410 after the stream played', status(410), true, 3000, true],
+    ['a 403 at the first start', status(403), false, 0, false],
+    ['a 503 at the first start', status(503), false, 0, true],
+    ['a 503 after the stream played', status(503), true, 8000, true],
+    ['a 503 once the window has passed', status(503), true, 12_500, false],
+    ['an undecodable start', undecodable, false, 0, true],
+    ['an undecodable body after the stream played', undecodable, true, 5000, true],
+    ['a page where a stream should be, after it played', unsupported, true, 0, false],
+  ])('%s: retried %s', (_, failure, played, sinceFirstMs, retriedExpected) => {
+    expect(retried(failure, played, sinceFirstMs) !== undefined).toBe(retriedExpected);
+  });
+
+  it('gives an undecodable start one fresh try only', () => {
+    expect(retried(undecodable, false, 0, true)).toBeUndefined();
   });
 });

@@ -116,6 +116,40 @@ export function httpFailure(
   return statusFailure(status, !(options.finalOnClientError && isFinalHttpStatus(status)), detail);
 }
 
+/** What the engine knows of the current station's stream when it fails. */
+export interface FailureHistory {
+  /** The stream sounded since the station was chosen. */
+  readonly played: boolean;
+  /** An undecodable start has had its one fresh try. */
+  readonly decodeRetried: boolean;
+}
+
+/**
+ * Whether a failure is worth a reload. Transient ones are. A stream that has played is not gone
+ * because its server now answers 404, 403 or 410 (a source restart: Icecast answers 404 for the
+ * mount until its source is back) or because its bytes stop decoding (the body ended midway): for
+ * it both are dropped connections. Before the first sound, a final status stays final, and a
+ * stream that cannot be decoded gets one fresh try (a start can meet a frame cut in half).
+ */
+export function isRetried(failure: StreamFailure, history: FailureHistory): boolean {
+  if (failure.transient) return true;
+  if (history.played) {
+    return failure.httpStatus !== undefined
+      ? isFinalHttpStatus(failure.httpStatus)
+      : failure.code === MEDIA_ERR_DECODE;
+  }
+  return failure.code === MEDIA_ERR_DECODE && !history.decodeRetried;
+}
+
+/** The wait before the reload a failure earns, or undefined when it is final. */
+export function nextRetry(
+  failure: StreamFailure,
+  history: FailureHistory,
+  budget: RetryBudget,
+): number | undefined {
+  return isRetried(failure, history) ? budget.next() : undefined;
+}
+
 /**
  * Reloads after transient failures, within a time window that opens at the first failure. Each
  * attempt waits a little longer, up to the last delay; once the window has passed the failure is

@@ -168,6 +168,7 @@ export class StreamLoader<T> {
     on('play', () => this.mirrorExternalPlay());
     on('playing', (load) => {
       load.playingFrom = audio.currentTime;
+      this.recovery.notePlaying();
       core.setReady();
       this.mirrorExternalPlay();
     });

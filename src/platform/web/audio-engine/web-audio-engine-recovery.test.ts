@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformPlayerError } from '../../audio-engine';
 import { FakeNetworkStatus } from '../../fakes/fake-network-status';
-import { MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
+import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED } from './retry-policy';
 import type { HlsClass } from './media-attachment';
 import {
   LIST,
@@ -41,6 +41,40 @@ describe('failures', () => {
       '',
       1,
     ]);
+  });
+
+  it('keeps a station whose source restarts: a 404 after it played is a drop', async () => {
+    const { engine, media, errors, log } = setup({ probe: 404 });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    // The source goes away: the connection closes, and the mount answers 404 until it is back.
+    for (let i = 0; i < 4; i++) {
+      media.fail(MEDIA_ERR_SRC_NOT_SUPPORTED);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(errors).toEqual([]);
+    expect(log.filter((line) => line.startsWith('Retry'))).toHaveLength(4);
+    media.becomeReady();
+    media.advance(1.5);
+    await settle();
+    expect(log.at(-1)).toMatch(/^Recovered/);
+    expect([errors, engine.playing, media.loads.length]).toEqual([[], true, 5]);
+  });
+
+  it('gives a stream that cannot be decoded before its first sound one fresh try', async () => {
+    const { engine, media, errors } = setup();
+    await engine.setSources(LIST);
+    await engine.play();
+    media.fail(MEDIA_ERR_DECODE);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([errors.length, media.loads.length]).toEqual([0, 2]);
+    media.fail(MEDIA_ERR_DECODE);
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([errors.length, media.loads.length]).toEqual([1, 2]);
   });
 
   it('fetches nothing for the station that follows a dropped one until play', async () => {
