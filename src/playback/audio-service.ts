@@ -12,9 +12,10 @@ import { ProcessingState, type PlaybackStateRecord } from './playback-state-reco
 function sessionState(record: PlaybackStateRecord) {
   return {
     // Idle is paused too: a failure must not end the session (see MediaSessionPlaybackState).
-    state: record.playing && record.processingState !== ProcessingState.idle
-      ? ('playing' as const)
-      : ('paused' as const),
+    state:
+      record.playing && record.processingState !== ProcessingState.idle
+        ? ('playing' as const)
+        : ('paused' as const),
     reconnecting: record.reconnecting,
     controls: record.controls
       .map((control) => control.action)

@@ -245,6 +245,26 @@ describe('PlayerController', () => {
     expect(controller.state.currentStation?.artist).toBeUndefined();
   });
 
+  it('makes the chosen one of two rows with the same stream current, by its place', async () => {
+    const { controllerFor, environment } = setUp();
+    const controller = controllerFor(ONE);
+    const list = [
+      new Station({ id: 'http://s/same', title: 'Morning Show' }),
+      new Station({ id: 'http://s/other', title: 'Other' }),
+      new Station({ id: 'http://s/same', title: 'Evening Show' }),
+    ];
+    await controller.startPlayback(ONE, list, 2);
+    await settle();
+    expect(controller.state.currentIndex).toBe(2);
+    expect(controller.state.currentStation?.title).toBe('Evening Show');
+    await environment.holder.handler!.skipToQueueItem(0);
+    await settle();
+    expect([controller.state.currentIndex, controller.state.currentStation?.title]).toEqual([
+      0,
+      'Morning Show',
+    ]);
+  });
+
   it('gives a current station missing from the queue the index -1', async () => {
     const { controllerFor, environment } = setUp();
     const controller = controllerFor(ONE);

@@ -273,17 +273,29 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   private followHandler(handler: RadioAudioHandler): void {
-    // The station's place is looked up when another station becomes current or the list
-    // changes, not on every playback event or song title: a search through a million stations
-    // each time would be felt.
-    let placed: { id: string; queue: readonly Station[]; index: number } | undefined;
+    // The station's place is the engine's, so that of two rows with one stream the chosen one is
+    // current. It is searched for only when the engine's place holds another station, and looked
+    // up only when the station, its place or the list changes, not on every playback event or
+    // song title: a search through a million stations each time would be felt.
+    let placed:
+      | { id: string; queue: readonly Station[]; engineIndex: number | undefined; index: number }
+      | undefined;
     this.handlerSubscriptions.push(
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([station, queue, playbackState]) => {
           if (station === undefined) return;
-          if (placed?.id !== station.id || placed.queue !== queue) {
-            const index = queue.findIndex((item) => item.id === station.id);
-            placed = { id: station.id, queue, index };
+          const engineIndex = playbackState.queueIndex;
+          if (
+            placed?.id !== station.id ||
+            placed.queue !== queue ||
+            placed.engineIndex !== engineIndex
+          ) {
+            const place = engineIndex === undefined ? -1 : handler.queuePlaceOf(engineIndex);
+            const index =
+              queue[place]?.id === station.id
+                ? place
+                : queue.findIndex((item) => item.id === station.id);
+            placed = { id: station.id, queue, engineIndex, index };
           }
           this.update({
             playbackState,

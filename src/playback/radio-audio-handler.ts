@@ -195,6 +195,11 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.mediaItem.next(shown.copyWith({ artist: title }));
   }
 
+  /** The place in the queue of the engine's `index`: the queue is in play order. */
+  queuePlaceOf(index: number): number {
+    return this.mapThroughShuffle(index);
+  }
+
   private mapThroughShuffle(index: number): number {
     return this.engine.shuffleModeEnabled ? (this.engine.shuffleIndices[index] ?? index) : index;
   }

@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { Station } from '../playback/station';
 import { NowPlaying } from './now-playing';
 import { RadioPlayerController } from './radio-player-controller';
 
@@ -58,4 +59,30 @@ it('redraws for what it shows, not for every playback event while a station play
   act(() => controller.update({ playbackState: at(3000, true) }));
   expect(draws).toBe(drawn + 1);
   expect(screen.getByRole('status').textContent).toBe('Reconnecting…');
+});
+
+it.each([
+  ['playing', true],
+  ['chosen', false],
+])('names the %s one of two rows with the same stream', (_, isActive) => {
+  const controller = new RadioPlayerController(
+    '/radio',
+    new CurrentRouteTracker(),
+    idlePlaybackEnvironment(),
+  );
+  render(<NowPlaying controller={controller} />);
+  const [first, second] = ['Morning Show', 'Evening Show'].map(
+    (title) => new Station({ id: 'http://s/same', title }),
+  );
+  const showing = (station: Station, index: number) =>
+    controller.update({
+      isActive,
+      currentStation: station,
+      currentIndex: index,
+      selectedStation: station,
+      selectedIndex: index,
+    });
+  act(() => showing(first!, 0));
+  act(() => showing(second!, 1));
+  expect(screen.getByText('Evening Show')).toBeTruthy();
 });

@@ -17,6 +17,9 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
     // The station's artist is the stream's title, which changes while the station stays.
     'streamTitle',
     'selectedStation',
+    // Stations are equal by their stream: two rows with one stream differ only by their place.
+    'currentIndex',
+    'selectedIndex',
     'isActive',
   ]);
   const station = state.isActive ? state.currentStation : state.selectedStation;
