@@ -47,11 +47,20 @@ describe('ChunkCutter', () => {
     expect(new Set(chunks.map((chunk) => chunk.buffer)).size).toBe(chunks.length);
   });
 
-  it('ends a chunk before a "#" line where one is near, so the next starts with an info line', () => {
-    const entry = '#EXTINF:-1,Station\nhttp://stream.test/live\n';
+  it.each([
+    ['#EXTINF', 'an info line', '#EXTINF:-1,Station\nhttp://stream.test/live\n'],
+    [
+      '#EXTINF',
+      'an info line rather than a nearer tag line',
+      '#EXTINF:-1,Station\n#EXTVLCOPT:http-user-agent=x\n#KODIPROP:k=v\nhttp://stream.test/live\n',
+    ],
+    ['#', 'a tag line when no info line is near', '#EXTGRP:News\nhttp://stream.test/live\n'],
+  ])('ends a chunk before %j where it can: before %s', (start, _, entry) => {
     const chunks = cut([utf8(`#EXTM3U\n${entry.repeat(50)}`)], 100);
     expect(chunks.length).toBeGreaterThan(5);
-    for (const chunk of chunks.slice(1)) expect(String.fromCharCode(chunk[0]!)).toBe('#');
+    for (const chunk of chunks.slice(1)) {
+      expect(Buffer.from(chunk).toString('latin1')).toMatch(new RegExp(`^${start}`));
+    }
   });
 
   it('cuts a body that comes whole into chunks of about the chunk size', () => {

@@ -2,6 +2,8 @@ import { concatBytes } from '../lib/concat-bytes';
 
 const LINE_FEED = 0x0a;
 const HASH = 0x23;
+/** "#EXTINF", which starts an info line, in any charset a playlist may have. */
+const INFO_LINE_TAG = [...'#EXTINF'].map((char) => char.charCodeAt(0));
 /** How many line feeds back from a chunk's end a cut before a "#" line is looked for. */
 const CUT_SEARCH_LINES = 16;
 
@@ -10,7 +12,9 @@ const CUT_SEARCH_LINES = 16;
  * another thread. A chunk ends just after a line feed (the last chunk excepted), which no
  * charset the playlist may have uses inside a character: each chunk decodes alone into exactly
  * its part of the whole body's text. Where it can, a chunk ends before a line that starts with
- * "#", so that the next chunk most likely starts with an info line.
+ * "#EXTINF", or else with "#", so that the next chunk most likely starts with an info line. An
+ * "#EXTINF" line is the better cut: tag lines may stand between an info line and its link, but
+ * an "#EXTINF" line is an info line wherever it stands.
  */
 export class ChunkCutter {
   private held: Uint8Array[] = [];
@@ -53,14 +57,30 @@ export class ChunkCutter {
   }
 }
 
-/** Just after a line feed in `piece`, late in it and before a "#" where one is near; or -1. */
+/**
+ * Just after a line feed in `piece`, late in it and before "#EXTINF" or else a "#" where one is
+ * near; or -1.
+ */
 function cutIn(piece: Uint8Array): number {
   const last = piece.lastIndexOf(LINE_FEED);
   if (last === -1) return -1;
+  let beforeHash = -1;
   let feed = last;
   for (let tries = 0; feed !== -1 && tries < CUT_SEARCH_LINES; tries++) {
-    if (piece[feed + 1] === HASH) return feed + 1;
+    const start = feed + 1;
+    if (piece[start] === HASH) {
+      if (startsInfoLine(piece, start)) return start;
+      if (beforeHash === -1) beforeHash = start;
+    }
     feed = feed === 0 ? -1 : piece.lastIndexOf(LINE_FEED, feed - 1);
   }
-  return last + 1;
+  return beforeHash === -1 ? last + 1 : beforeHash;
+}
+
+/** Whether "#EXTINF" is at `start`, all of it within `piece`. */
+function startsInfoLine(piece: Uint8Array, start: number): boolean {
+  for (let i = 0; i < INFO_LINE_TAG.length; i++) {
+    if (piece[start + i] !== INFO_LINE_TAG[i]) return false;
+  }
+  return true;
 }

@@ -18,12 +18,17 @@ describe('header', () => {
     await expect(withHeader(first)).resolves.toHaveLength(1);
   });
 
-  it.each(['#extm3u', ' #EXTM3U', '\uFEFF#EXTM3U', '   ', '<html>'])(
-    'rejects %j',
-    async (first) => {
-      await expect(withHeader(first)).rejects.toEqual(new PlaylistFormatError('header', first));
-    },
-  );
+  it.each([
+    '#extm3u',
+    ' #EXTM3U',
+    '\uFEFF#EXTM3U',
+    '   ',
+    '<html>',
+    '#EXTVLCOPT:x',
+    '#EXTINF:-1,A',
+  ])('rejects %j', async (first) => {
+    await expect(withHeader(first)).rejects.toEqual(new PlaylistFormatError('header', first));
+  });
 
   it('skips empty lines before the header, and a header alone gives no entries', async () => {
     await expect(parse('\n\r\n\r#EXTM3U\n')).resolves.toEqual([]);
@@ -38,6 +43,27 @@ describe('header', () => {
   });
 });
 
+/** The pairing rule read line by line, as plainly as it is stated: titles and links. */
+function byRule(text: string): string[][] | PlaylistFormatError {
+  const [header, ...rest] = text.split(/[\r\n]/).filter((line) => line !== '');
+  if (header === undefined) return [];
+  if (!header.startsWith('#EXTM3U') && !header.startsWith('#M3U')) {
+    return new PlaylistFormatError('header', header);
+  }
+  const read: string[][] = [];
+  let info: string | undefined;
+  for (const line of rest) {
+    if (line.startsWith('#EXTINF')) info = line;
+    else if (line.startsWith('#')) continue;
+    else if (info === undefined) info = line;
+    else {
+      read.push([parseInfoLine(info).title, line]);
+      info = undefined;
+    }
+  }
+  return read;
+}
+
 describe('lines', () => {
   it('breaks at LF, CR and CR LF, also mixed, and skips empty lines only', async () => {
     const text = '#EXTM3U\r\n#EXTINF:-1,One\rhttp://one\n\n\r\n#EXTINF:-1,Two\r\n\r\nhttp://two';
@@ -47,24 +73,81 @@ describe('lines', () => {
     ]);
   });
 
-  it('pairs lines by position: a blank line or an options line becomes the link', async () => {
-    const text = [
-      '#EXTM3U',
-      '#EXTINF:-1,Spaced',
-      '   ',
-      '#EXTINF:-1,Opted',
+  it.each<[string, string[], string[][]]>([
+    ['a line of blanks is a link by position', ['#EXTINF:-1,Spaced', '   '], [['Spaced', '   ']]],
+    [
+      'tag lines between an info line and its link are skipped',
+      ['#EXTINF:-1,A', '#EXTVLCOPT:http-user-agent=x', '#KODIPROP:k=v', '#', 'http://a'],
+      [['A', 'http://a']],
+    ],
+    [
+      'tag lines before an info line are skipped',
+      ['#EXTGRP:News', '#EXT-X-APP', '#EXTINF:-1,A', 'http://a'],
+      [['A', 'http://a']],
+    ],
+    [
+      'an info line replaces one without a link',
+      ['#EXTINF:-1,Lost', '#EXTINF:-1,Kept', 'http://kept'],
+      [['Kept', 'http://kept']],
+    ],
+    [
+      'an info line replaces one without a link across tag lines',
+      ['#EXTINF:-1,Lost', '#EXTVLCOPT:x', '#EXTINF:-1,Kept', 'http://kept'],
+      [['Kept', 'http://kept']],
+    ],
+    [
+      'any other line is an info line by position',
+      ['http://first', 'http://second', 'junk', '#EXTINF:-1,A', 'http://a'],
+      [
+        ['', 'http://second'],
+        ['A', 'http://a'],
+      ],
+    ],
+    [
+      'a later header is a tag line, " #" starts no tag line and "#extinf" no info line',
+      ['#EXTM3U', '#EXTINF:-1,A', ' #EXTGRP:x', '#EXTINF:-1,B', '#extinf:-1,C', 'http://b'],
+      [
+        ['A', ' #EXTGRP:x'],
+        ['B', 'http://b'],
+      ],
+    ],
+    ['an info line whose link never comes is dropped', ['#EXTINF:-1,A', '#EXTVLCOPT:x'], []],
+  ])('pairs info lines and links: %s', async (_, lines, expected) => {
+    expect(pairs(await parse(['#EXTM3U', ...lines].join('\n')))).toEqual(expected);
+    expect(pairs(await parse(['#EXTM3U', ...lines].join('\r\n\r\n')))).toEqual(expected);
+  });
+
+  it('pairs as a line-by-line reading of the rule does', async () => {
+    const anyLine = fc.constantFrom(
+      '#EXTINF:-1,A',
+      '#EXTINF:-1 group-title="G",B',
+      '#EXTINF:-1',
       '#EXTVLCOPT:http-user-agent=x',
-      'http://opted',
-      '#EXTINF:-1,Next',
-      'http://next',
-    ].join('\n');
-    // The stream line after the options line is read as an info line, and so on: the last info
-    // line has no stream line and is dropped.
-    expect(pairs(await parse(text))).toEqual([
-      ['Spaced', '   '],
-      ['Opted', '#EXTVLCOPT:http-user-agent=x'],
-      ['', '#EXTINF:-1,Next'],
-    ]);
+      '#KODIPROP:inputstream=inputstream.adaptive',
+      '#EXTGRP:News',
+      '#EXT-X-APP',
+      '#',
+      '#extinf:-1,c',
+      ' #EXTGRP:d',
+      '#EXTM3U',
+      'http://s/1',
+      'x,T',
+      '   ',
+      '',
+    );
+    const anyBreak = fc.constantFrom('\n', '\r', '\r\n');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(anyBreak, anyLine), { maxLength: 30 }),
+        fc.constantFrom('#EXTM3U', '#M3U', '#EXTVLCOPT:x', ''),
+        async (body, first) => {
+          const text = first + body.map(([end, line]) => end + line).join('');
+          const outcome = await parse(text).then(pairs, (error: unknown) => error);
+          expect(outcome).toEqual(byRule(text));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 
   it('keeps the link as read and the title after the first comma untrimmed', async () => {

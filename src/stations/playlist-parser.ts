@@ -84,14 +84,20 @@ export function parseInfoLine(line: string): EntryInfo {
 
 const LINE_SEPARATORS = /[\u2028\u2029]/;
 
+/** What an info line starts with; any other line starting with "#" is a tag line. */
+export const INFO_LINE_TAG = '#EXTINF';
+
 export interface ParseOptions {
   /** Gives the event loop a turn now and then, so a huge playlist does not freeze the screen. */
   readonly slicer?: TimeSlicer;
 }
 
 /**
- * Reads an M3U playlist: after the header, lines alternate strictly between info lines and
- * stream lines by their position. Lines break at LF, CR and CR LF; empty lines are skipped.
+ * Reads an M3U playlist. Lines break at LF, CR and CR LF; empty lines are skipped, a line of
+ * blanks is not. After the header, a line starting with "#EXTINF" is an info line wherever it
+ * stands (an info line still waiting for its stream line is dropped), any other line starting
+ * with "#" is a tag line and skipped, and the others alternate by position between info lines
+ * and stream lines. "Starts with" is exact, as in the header check: no blanks before, same case.
  */
 export class PlaylistParser {
   async parse(text: string, options: ParseOptions = {}): Promise<PlaylistEntry[]> {
@@ -134,10 +140,16 @@ export class PlaylistParser {
           break;
         case LineParsedType.info:
           if (header === undefined) throw new PlaylistFormatError('other', line);
+          if (isTagLine(line)) break;
           info = parseInfo(line);
           state = LineParsedType.source;
           break;
         case LineParsedType.source:
+          if (isTagLine(line)) break;
+          if (line.startsWith(INFO_LINE_TAG)) {
+            info = parseInfo(line);
+            break;
+          }
           if (info) {
             entries.push({ title: info.title, attributes: info.attributes, link: line });
             info = undefined;
@@ -153,4 +165,8 @@ export class PlaylistParser {
 
 function parseInfoLineOrExpression(line: string): EntryInfo {
   return LINE_SEPARATORS.test(line) ? parseInfoLineWithExpression(line) : parseInfoLine(line);
+}
+
+function isTagLine(line: string): boolean {
+  return line.startsWith('#') && !line.startsWith(INFO_LINE_TAG);
 }

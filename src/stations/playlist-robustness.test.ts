@@ -15,7 +15,8 @@ type Bytes = Uint8Array<ArrayBuffer>;
 
 const SEED: Bytes = new TextEncoder().encode(
   '#EXTM3U x-tvg-url="g"\r\n#EXTINF:-1 tvg-logo="l" group-title="News",Één, "two"\nhttp://a/1.m3u8\r\n' +
-    '#EXTINF:0 group-title="",B\n#EXTVLCOPT:x\nhttp://b\n#EXTINF:-1,Last\n',
+    '#EXTINF:0 group-title="",B\n#EXTVLCOPT:x\n#KODIPROP:y=z\nhttp://b\n#EXTGRP:G\n' +
+    '#EXTINF:-1,Lost\n#EXTINF:-1,C\nhttp://c\n#EXTINF:-1,Last\n',
 );
 
 /** Ways a download goes wrong: cut short, overwritten, given a BOM, a NUL, a huge line... */

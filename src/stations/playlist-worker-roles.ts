@@ -141,8 +141,9 @@ function scanChunksFrom(port: MessagePort, post: Post): void {
   port.onmessage = ({ data }: MessageEvent<ChunkMessage>) => {
     queue = queue.then(async () => {
       const { index, bytes, charset } = data;
-      // Chunks are cut before "#" lines where they can be, so a later one most likely starts
-      // with an info line; the page checks the guess against the chunk before.
+      // Chunks are cut before "#EXTINF" lines where they can be, so a later one most likely
+      // starts with an info line just after a link; the page checks the guess against the
+      // chunk before.
       const start = index === 0 ? PLAYLIST_START : BEFORE_INFO_LINE;
       const scanned = await scanChunk(new Uint8Array(bytes), charset, start, UNSLICED);
       const transfer: Transferable[] = [scanned.lengths.buffer, scanned.groupNumbers.buffer];

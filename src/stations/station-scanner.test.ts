@@ -63,6 +63,14 @@ const piece = fc.constantFrom(
   'http://s/1',
   '\u2028',
   '\u2029',
+  // Tag lines, read as nothing wherever they stand, when they start a line.
+  '#EXTVLCOPT:http-user-agent=x',
+  '#KODIPROP:inputstream=inputstream.adaptive',
+  '#EXTGRP:News',
+  '#EXT-X-APP',
+  '#',
+  '\n#EXTVLCOPT:x',
+  '\n#EXTINF:-1,B',
 );
 
 describe('scanStations', () => {
@@ -99,6 +107,30 @@ describe('scanStations', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it('skips tag lines, and drops an info line that another follows', async () => {
+    const text = [
+      '#EXTM3U x-tvg-url="http://guide.example/epg.xml"',
+      '#EXTINF:-1 tvg-id="news24.uk" group-title="News",News 24',
+      '#EXTVLCOPT:http-user-agent=Mozilla/5.0',
+      '#EXTVLCOPT:http-referrer=http://news.example/',
+      'http://streams.example/news24.m3u8',
+      '#EXTINF:-1 group-title="Music",Off Air',
+      '#EXTINF:-1 group-title="Music",Jazz FM',
+      '#KODIPROP:inputstream=inputstream.adaptive',
+      '#KODIPROP:inputstream.adaptive.manifest_type=hls',
+      'http://streams.example/jazz.m3u8',
+      '#EXTGRP:News',
+      '#EXTINF:-1 group-title="News",World Report',
+      'http://streams.example/world.aac',
+    ].join('\r\n');
+    const stations = (await scanStations(text)).map((s) => [s.id, s.title]);
+    expect(stations).toEqual([
+      ['http://streams.example/news24.m3u8', 'News 24'],
+      ['http://streams.example/world.aac', 'World Report'],
+      ['http://streams.example/jazz.m3u8', 'Jazz FM'],
+    ]);
   });
 
   it('keeps a line that comes in many pieces whole, as the header check shows', async () => {
@@ -149,8 +181,17 @@ describe('LineScanner', () => {
     );
   });
 
-  it('carries the title and group of an info line over to a link in the next part', async () => {
-    const info = '#EXTM3U\n#EXTINF:-1 group-title="News",Daily\r\n';
-    expect(await byParts([info, 'http://daily\n'])).toEqual([['http://daily', 'Daily', 'News']]);
+  it.each([
+    ['a link', ['#EXTINF:-1 group-title="News",Daily\r\n', 'http://daily\n']],
+    [
+      'tag lines and then a link',
+      ['#EXTINF:-1 group-title="News",Daily\n', '#EXTVLCOPT:x\n', '#KODIPROP:y\nhttp://daily'],
+    ],
+    [
+      'an info line that replaces it',
+      ['#EXTINF:-1,Lost\n#EXTVLCOPT:x\n', '#EXTINF:-1 group-title="News",Daily\nhttp://daily'],
+    ],
+  ])('carries an info line over to the next part, which holds %s', async (_, parts) => {
+    expect(await byParts(['#EXTM3U\n', ...parts])).toEqual([['http://daily', 'Daily', 'News']]);
   });
 });

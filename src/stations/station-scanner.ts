@@ -1,5 +1,5 @@
 import { TimeSlicer } from '../lib/time-slicer';
-import { PlaylistFormatError } from './playlist-parser';
+import { INFO_LINE_TAG, PlaylistFormatError } from './playlist-parser';
 import { Station } from '../playback/station';
 
 const GROUP_ATTRIBUTE = 'group-title';
@@ -7,6 +7,7 @@ const UNGROUPED = 'other';
 const LF = 10;
 const CR = 13;
 const BLANK = 32;
+const HASH = 35;
 const COMMA = 44;
 const EQUALS = 61;
 
@@ -129,6 +130,7 @@ function readPiece(
 /** Where a scan stands between lines: what the next line is read as. */
 export interface ScanState {
   readonly seenHeader: boolean;
+  /** An info line waits for its link. */
   readonly expectLink: boolean;
   /** The title and group of the info line that waits for its link. */
   readonly title: string;
@@ -250,16 +252,25 @@ export class LineScanner {
             throw new PlaylistFormatError('header', text.slice(position, end));
           }
           seenHeader = true;
-        } else if (!expectLink) {
+        } else if (code === HASH ? text.startsWith(INFO_LINE_TAG, position) : !expectLink) {
+          // After the header, a line (ended by CR or LF; empty lines are no lines, so CR LF is
+          // one break, but a line of blanks is a line) is read as:
+          // - an info line when it starts with "#EXTINF", wherever it stands: one still waiting
+          //   for its link is replaced, and its entry dropped;
+          // - nothing when it starts with any other "#": a tag line such as "#EXTVLCOPT:";
+          // - otherwise by position: an info line when none waits, else the waiting one's link.
+          // "Starts with" as in the header check: at the line's first character, case and all,
+          // so "#extinf:-1,x" is a tag line and " #EXTGRP:x" is read by position.
           readInfoLine(text, position, end, searches, info);
           title = info.title;
           group = info.group;
           expectLink = true;
-        } else {
+        } else if (code !== HASH) {
           const id = trimmed(text, position, end);
           sink.add(id, title !== '' ? title : id !== '' ? id : 'Track error', group);
           expectLink = false;
         }
+        // Any other "#" line is a tag line (options, properties, a group), read as nothing.
         position = end + 1;
         if ((++lines & 0x3ff) === 0 && slicer.due()) {
           this.lines = lines;

@@ -4,6 +4,7 @@ import { httpResponse, type FakeReply } from '../platform/fakes/fake-http-client
 import { DecodingError } from './charset';
 import { PlaylistFormatError } from './playlist-parser';
 import { PlaylistSource, type HttpGet } from './playlist-source';
+import type { FromPlaylistWorker } from './playlist-worker-messages';
 import { servePlaylistWorker, type WorkerScope } from './playlist-worker-roles';
 import type { Station } from '../playback/station';
 import { StationRepository } from './station-repository';
@@ -27,6 +28,8 @@ function inProcessWorkers(
     /** Workers that take messages and never run: no answer, no error. */
     silent?: boolean;
     startLimitMs?: number;
+    /** Takes each message a worker posts to the page. */
+    heard?: (message: FromPlaylistWorker) => void;
   } = {},
 ) {
   const spawned: { terminated: boolean }[] = [];
@@ -44,7 +47,10 @@ function inProcessWorkers(
         port2.close();
       },
     };
-    port1.onmessage = (event) => worker.onmessage?.(event);
+    port1.onmessage = (event: MessageEvent<FromPlaylistWorker>) => {
+      options.heard?.(event.data);
+      worker.onmessage?.(event);
+    };
     if (options.failing) {
       // As a worker whose script the page's policy refuses: an error event, and no answer.
       setTimeout(() => worker.onerror?.(new Event('error') as ErrorEvent));
@@ -124,10 +130,16 @@ describe('loading a playlist in workers', () => {
       { body: `#EXTM3U\n${entry('B1', 'B')}${entry('A1', 'A')}${entry('N1')}`.repeat(20) },
     ],
     [
-      'lines between the pairs, which move info lines to where links are guessed',
+      'tag lines between info lines and links, where chunks are cut',
       {
         body: `#EXTM3U\n${`#EXTINF:-1,T\n#EXTVLCOPT:x=1\nhttp://a\n`.repeat(15)}`,
         headers: utf8Type,
+      },
+    ],
+    [
+      'tag lines before info lines, and info lines without a link',
+      {
+        body: `#EXTM3U\n${`#EXTGRP:G\n#EXTINF:-1,Lost\n#KODIPROP:k=v\n${entry('Kept', 'G')}`.repeat(9)}`,
       },
     ],
     [
@@ -215,6 +227,12 @@ describe('loading a playlist in workers', () => {
       'http://s/1',
       '\u2028',
       '#',
+      '#EXTVLCOPT:http-user-agent=x',
+      '#KODIPROP:k=v',
+      '#EXTGRP:G',
+      '#EXT-X-APP',
+      '\n#EXTVLCOPT:x',
+      '\n#EXTINF:-1,B',
     );
     await fc.assert(
       fc.asyncProperty(
@@ -241,6 +259,35 @@ describe('loading a playlist in workers', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('guesses where each chunk starts, with tag lines between info lines and links', async () => {
+    const body = `#EXTM3U\n${Array.from(
+      { length: 60 },
+      (_, i) => `#EXTINF:-1,S${i}\n#EXTVLCOPT:http-user-agent=x\n#KODIPROP:k=v\nhttp://s/${i}\n`,
+    ).join('')}`;
+    serve({ body });
+    const scanned: Extract<FromPlaylistWorker, { type: 'scanned' }>[] = [];
+    const { workers } = inProcessWorkers({
+      chunkBytes: 100,
+      heard: (message) => void (message.type === 'scanned' && scanned.push(message)),
+    });
+    const stations = await new StationRepository(
+      new PlaylistSource(URL_),
+      undefined,
+      undefined,
+      workers,
+    ).fetchStations();
+    expect(stations.map((station) => station.title)).toEqual(
+      Array.from({ length: 60 }, (_, i) => `S${i}`),
+    );
+    scanned.sort((a, b) => a.index - b.index);
+    expect(scanned.length).toBeGreaterThan(10);
+    // Each guess is where the chunk before ended, so no chunk is scanned again on the page. A
+    // guess never has an info line waiting, whose title and group would count too.
+    const guesses = scanned.slice(1).map(({ start }) => [start.seenHeader, start.expectLink]);
+    const ends = scanned.slice(0, -1).map(({ end }) => [end.seenHeader, end.expectLink]);
+    expect(guesses).toEqual(ends);
   });
 
   it('fetches once: in the worker by itself, or through the page’s own client', async () => {
