@@ -9,7 +9,7 @@ import {
   type DashLoaderRequest,
   type DashLoaderResponse,
 } from './dash-http-loader';
-import { DASH_SETTINGS, dashFailure, type DashErrorEvent } from './dash-stream';
+import { DASH_SETTINGS, dashFailure, dashPrepared, type DashErrorEvent } from './dash-stream';
 
 const MPD_URL = 'https://radio.test/live.mpd';
 const MPD = `<?xml version="1.0" encoding="UTF-8"?>
@@ -127,6 +127,65 @@ describe('dash.js over the HTTP port', () => {
 
     expect(signals.map((signal) => signal.aborted)).toEqual([true]);
     expect([errors, manifests]).toEqual([[], []]);
+  });
+});
+
+describe('the clock of a live DASH stream', () => {
+  const live = (timing: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="dynamic" availabilityStartTime="2027-01-01T00:00:00Z"
+     minimumUpdatePeriod="PT2S" minBufferTime="PT2S" profiles="urn:mpeg:dash:profile:isoff-live:2011">
+  <Period id="0" start="PT0S">
+    <AdaptationSet mimeType="audio/mp4" codecs="mp4a.40.2">
+      <SegmentTemplate timescale="1000" duration="2000" initialization="init.mp4"
+                       media="seg-$Number$.m4s" startNumber="1"/>
+      <Representation id="a" bandwidth="64000" audioSamplingRate="44100"/>
+    </AdaptationSet>
+  </Period>
+  ${timing}
+</MPD>`;
+
+  it.each([
+    [
+      'asks the manifest’s time source',
+      '<UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-iso:2014" value="https://radio.test/now"/>',
+      ['https://radio.test/now'],
+    ],
+    ['asks no one without one, going by the device’s clock', '', []],
+  ])('%s', async (_case, timing, clocks) => {
+    const http = new FakeHttpClient((request) =>
+      request.url === MPD_URL ? { body: live(timing) } : new Promise<never>(() => {}),
+    );
+    // dash.js asks the clock with the web view's own requests, not through its file loaders.
+    const asked: string[] = [];
+    const open = XMLHttpRequest.prototype.open;
+    vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (
+      this: XMLHttpRequest,
+      ...args: Parameters<typeof open>
+    ) {
+      asked.push(String(args[1]));
+      open.apply(this, args as unknown as [string, string]);
+    });
+    vi.stubGlobal('fetch', (url: unknown) => {
+      asked.push(String(url));
+      return new Promise<never>(() => {});
+    });
+    const prepared = await dashPrepared(
+      {
+        loadDash: async () => dashjs,
+        loadHls: () => Promise.reject(new Error('not here')),
+        segmentHttp: http,
+      },
+      MPD_URL,
+    );
+    const media = document.createElement('audio');
+    media.load = () => {};
+    media.pause = () => {};
+    const attachment = prepared.attach(media, { onFailure() {} });
+    await vi.advanceTimersByTimeAsync(3000);
+    attachment.detach();
+
+    expect(http.urls[0]).toBe(MPD_URL);
+    expect(asked).toEqual(clocks);
   });
 });
 

@@ -34,6 +34,8 @@ export const DASH_SETTINGS: dashjs.MediaPlayerSettingClass = {
     fragmentRequestTimeout: 10_000,
     retryAttempts: { MPD: 1, MediaSegment: 1, InitializationSegment: 1 },
     retryIntervals: { MPD: 500, MediaSegment: 500, InitializationSegment: 500 },
+    // The manifest's own UTCTiming, else the device's clock: not the Date of a response.
+    utcSynchronization: { useManifestDateHeaderTimeSource: false },
   },
 };
 
@@ -122,7 +124,13 @@ function dashStream(
           { mode: dash.MediaPlayer.events.EVENT_MODE_ON_START },
         );
       }
-      player.initialize(media, url, false);
+      // With autoplay, as dash.js expects to start a stream: started from outside, it never
+      // refreshed a live manifest, and the stream ran out and was reloaded every few seconds.
+      player.initialize(media, undefined, true);
+      // Its default clock is a third party's server; only the manifest's UTCTiming is asked,
+      // and without one the device's clock is used. `initialize` puts the default back.
+      player.clearDefaultUTCTimingSources();
+      player.attachSource(url);
       return {
         url,
         elementReportsErrors: false,

@@ -80,8 +80,10 @@ function fakeDash(supported: boolean) {
             on: (event: string, listener: Listener) => {
               if (event === 'error') player.error = listener;
             },
-            initialize: (_media: unknown, url: string, autoPlay: boolean) =>
+            initialize: (_media: unknown, url: string | undefined, autoPlay: boolean) =>
               player.calls.push(`initialize ${url} ${autoPlay}`),
+            clearDefaultUTCTimingSources: () => player.calls.push('clearDefaultUTCTimingSources'),
+            attachSource: (url: string) => player.calls.push(`attachSource ${url}`),
             destroy: () => player.calls.push('destroy'),
           };
           players.push(player);
@@ -215,7 +217,7 @@ describe('preparing a source', () => {
     expect(loaded).toEqual(['hls']);
   });
 
-  it('starts dash.js without autoplay, and refuses DASH without Media Source', async () => {
+  it('starts dash.js with autoplay and no third-party clock, and refuses DASH without Media Source', async () => {
     const { dash, players } = fakeDash(true);
     const media = new Media();
     const prepared = await prepareStream(
@@ -228,7 +230,9 @@ describe('preparing a source', () => {
     const attachment = prepared.attach(media as unknown as HTMLMediaElement, { onFailure });
     expect(players[0]!.calls).toEqual([
       'updateSettings',
-      'initialize https://r.test/live.mpd false',
+      'initialize undefined true',
+      'clearDefaultUTCTimingSources',
+      'attachSource https://r.test/live.mpd',
     ]);
     players[0]!.error!({ error: { code: 16, message: 'time sync' } });
     expect(onFailure).not.toHaveBeenCalled();
@@ -280,7 +284,9 @@ describe('preparing a source', () => {
       'extend XHRLoader function false',
       'extend FetchLoader function false',
       'updateSettings',
-      'initialize https://r.test/live.mpd false',
+      'initialize undefined true',
+      'clearDefaultUTCTimingSources',
+      'attachSource https://r.test/live.mpd',
     ]);
 
     await attach('progressive', 'https://r.test/live.mp3');
