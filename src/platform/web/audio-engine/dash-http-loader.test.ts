@@ -157,13 +157,13 @@ describe('the clock of a live DASH stream', () => {
     );
     // dash.js asks the clock with the web view's own requests, not through its file loaders.
     const asked: string[] = [];
-    const open = XMLHttpRequest.prototype.open;
+    const open = XMLHttpRequest.prototype.open as (...args: unknown[]) => void;
     vi.spyOn(XMLHttpRequest.prototype, 'open').mockImplementation(function (
       this: XMLHttpRequest,
-      ...args: Parameters<typeof open>
+      ...args: unknown[]
     ) {
       asked.push(String(args[1]));
-      open.apply(this, args as unknown as [string, string]);
+      open.apply(this, args);
     });
     vi.stubGlobal('fetch', (url: unknown) => {
       asked.push(String(url));
