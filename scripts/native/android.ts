@@ -18,10 +18,10 @@ import {
 export const NETWORK_SECURITY_CONFIG = '@xml/network_security_config';
 
 const PERMISSIONS_NOTE =
-  "Playback runs in the media-session plugin's foreground service of type mediaPlayback, which " +
-  'needs its own permission from Android 14 on; the notification of that service needs ' +
-  'POST_NOTIFICATIONS from Android 13 on. No WAKE_LOCK: nothing in the app takes one, and while ' +
-  'sound plays the audio system keeps the device awake itself.';
+  "Playback runs in the app's own foreground service of type mediaPlayback (native/radio-session), " +
+  'which needs its own permission from Android 14 on; its notification needs POST_NOTIFICATIONS ' +
+  'from Android 13 on. WAKE_LOCK: while a station plays or reconnects with the screen off, the ' +
+  'service holds a partial wake lock and a Wi-Fi lock, or the retries could stall asleep.';
 
 const QUERIES_NOTE =
   'From Android 11 on, the checks before a link is opened see only the apps that handle these ' +

@@ -2,6 +2,7 @@ import * as plist from 'plist';
 import {
   IOS_QUERIED_SCHEMES,
   IOS_TRACKING_USAGE,
+  IOS_TRANSPORT_SECURITY,
   SKADNETWORK_IDENTIFIERS,
   type NativeValues,
 } from './native-values.ts';
@@ -33,8 +34,9 @@ export function patchInfoPlist(text: string, values: NativeValues): string {
     NSUserTrackingUsageDescription: IOS_TRACKING_USAGE,
     SKAdNetworkItems: SKADNETWORK_IDENTIFIERS.map((id) => ({ SKAdNetworkIdentifier: id })),
     LSApplicationQueriesSchemes: [...IOS_QUERIED_SCHEMES],
-    // Plain-http streams only: the app's own requests and the web view's pages stay under ATS.
-    NSAppTransportSecurity: { NSAllowsArbitraryLoadsForMedia: true },
+    NSAppTransportSecurity: IOS_TRANSPORT_SECURITY,
+    // Every iPhone and iPad that runs iOS 15 is 64-bit.
+    UIRequiredDeviceCapabilities: ['arm64'],
   };
   return `${plist.build(patched, { indent: '\t' })}\n`;
 }

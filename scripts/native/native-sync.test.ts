@@ -56,9 +56,9 @@ function writeConfig(root: string, settings: RadioSettings): void {
 }
 
 function sync(root: string, settings: RadioSettings): string[] {
-  // The linked node_modules must be named by the folder's own path, as in a checkout, so that the
-  // generated Gradle and Swift package paths come out the same.
-  return syncNativeProjects({ root, settings, nodeOptions: ['--preserve-symlinks'], quiet: true });
+  // The linked node_modules is named by the folder's own path, as in a checkout (the script keeps
+  // symlinks), so that the generated Gradle and Swift package paths come out the same.
+  return syncNativeProjects({ root, settings, quiet: true });
 }
 
 /** The files of android/ and ios/ that git would keep (ignored build output and copies left out). */
@@ -160,6 +160,7 @@ function expectNativeEntries(root: string, settings: RadioSettings): void {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WAKE_LOCK',
     ]),
   );
   const adIds = children(application!, 'meta-data')
@@ -210,7 +211,9 @@ function expectNativeEntries(root: string, settings: RadioSettings): void {
     UIBackgroundModes: expect.arrayContaining(['audio']),
     LSApplicationQueriesSchemes: expect.arrayContaining(['mailto', 'itms-apps']),
   });
-  expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoadsForMedia: true });
+  // Alone: beside a ForMedia or InWebContent key, iOS ignores NSAllowsArbitraryLoads.
+  expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: true });
+  expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
   const networks = (info.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
     (item) => item.SKAdNetworkIdentifier,
   );
@@ -289,7 +292,7 @@ describe('native project edits', () => {
     expect(androidStringValue(name)).toBe(resource);
   });
 
-  it('replaces broader transport security exceptions and keeps unrelated keys', () => {
+  it('replaces narrower transport security exceptions, which would void its own, and keeps unrelated keys', () => {
     const handEdited = plist.build({
       CustomKey: 'kept',
       NSAppTransportSecurity: {
@@ -301,10 +304,10 @@ describe('native project edits', () => {
     const info = plist.parse(patchInfoPlist(handEdited, values)) as Record<string, unknown>;
     expect(info).toMatchObject({
       CustomKey: 'kept',
-      NSAppTransportSecurity: { NSAllowsArbitraryLoadsForMedia: true },
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
       UIBackgroundModes: ['audio'],
     });
-    expect(info.NSAppTransportSecurity).not.toHaveProperty('NSAllowsArbitraryLoads');
+    expect(info.NSAppTransportSecurity).not.toHaveProperty('NSAllowsArbitraryLoadsForMedia');
   });
 
   it.each([

@@ -22,6 +22,7 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
 ] as const;
 
 export const ADMOB_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
@@ -44,6 +45,18 @@ export const ANDROID_QUERIED_INTENTS: readonly { action: string; scheme: string 
  * most. itms-apps is the App Store app's own scheme.
  */
 export const IOS_QUERIED_SCHEMES = ['https', 'mailto', 'itms-apps'] as const;
+
+/**
+ * Stations stream from hosts that only the downloaded playlist names, many over plain http, and
+ * not only into the media element: HLS and DASH manifests and segments, the stream probe and the
+ * title documents go through native HTTP (URLSession), which ATS would block for http hosts. So
+ * arbitrary loads are allowed, and alone: iOS ignores NSAllowsArbitraryLoads when
+ * NSAllowsArbitraryLoadsForMedia or NSAllowsArbitraryLoadsInWebContent is also present. The
+ * app's own requests (playlist, builder service, error reports) are https by the settings' rules.
+ * For App Review: "a radio player for internet stations from user-facing playlists; many
+ * stations serve only http, from hosts not known in advance".
+ */
+export const IOS_TRANSPORT_SECURITY = { NSAllowsArbitraryLoads: true } as const;
 
 export const IOS_TRACKING_USAGE =
   'Your device identifier is used to show you ads that are more relevant to you.';

@@ -18,8 +18,6 @@ export interface SyncOptions {
   /** The project folder: capacitor config, node_modules, the web build and the native projects. */
   readonly root: string;
   readonly settings: RadioSettings;
-  /** Options for the Node that runs the Capacitor CLI. */
-  readonly nodeOptions?: readonly string[];
   /** Shows the CLI's output only when it fails. */
   readonly quiet?: boolean;
 }
@@ -39,7 +37,9 @@ export const NATIVE_EDITS: Readonly<Record<string, Edit>> = {
 function runCapacitor(options: SyncOptions, args: readonly string[]): void {
   const cli = join(options.root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   const output = options.quiet ? 'pipe' : 'inherit';
-  const result = spawnSync(process.execPath, [...(options.nodeOptions ?? []), cli, ...args], {
+  // With symlinks kept, the CLI names every plugin by its node_modules path, the app's own one
+  // (linked there as a file: dependency) too, wherever the checkout or its node_modules lie.
+  const result = spawnSync(process.execPath, ['--preserve-symlinks', cli, ...args], {
     cwd: options.root,
     // No terminal on stdin: the CLI then neither prompts nor sends usage data.
     stdio: ['ignore', output, output],

@@ -1,0 +1,4 @@
+package android.os;
+
+/** Signatures: https://developer.android.com/reference/android/os/IBinder (members left out). */
+public interface IBinder {}

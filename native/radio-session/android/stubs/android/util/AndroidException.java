@@ -1,0 +1,12 @@
+package android.util;
+
+/** Signatures: https://developer.android.com/reference/android/util/AndroidException */
+public class AndroidException extends Exception {
+    private static final long serialVersionUID = 1L;
+
+    public AndroidException() {}
+
+    public AndroidException(String name) {
+        super(name);
+    }
+}
