@@ -141,6 +141,8 @@ describe('the playback service on Android', () => {
     native.appVisible = false;
     const from = side.calls.length;
 
+    // As the web engine gives a stream up: idle, then the error.
+    engine.setProcessingState('idle');
     engine.emitError(new PlatformPlayerError(404, 'Not found'));
     await settleBridge(60);
 
