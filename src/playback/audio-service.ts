@@ -53,10 +53,14 @@ function run(handler: BaseAudioHandler, command: MediaSessionCommand): Promise<v
  * lock screen) and hands the session's commands to it. One handler runs at a time.
  */
 export class AudioService {
+  /** Counts starts: a handler stopped after a newer start does not end the newer one's session. */
+  private starts = 0;
+
   constructor(private readonly session: MediaSessionPort) {}
 
   /** Starts a session for a new handler; fails when the platform cannot start one. */
   async start<H extends BaseAudioHandler>(build: () => H, config: MediaSessionConfig): Promise<H> {
+    const start = ++this.starts;
     await this.session.start(config);
     const handler = build();
     // A new session shows nothing yet: the handler's initial values are left out, so that the
@@ -81,7 +85,9 @@ export class AudioService {
       subscriptions.forEach((subscription) => subscription.unsubscribe());
       await commands.remove();
       handler.onServiceStop = undefined;
-      await this.session.stop();
+      // The previous module's handler is stopped once the next one plays; the platform has one
+      // session, the newest (on Android, stopping it would end the playing one's service).
+      if (start === this.starts) await this.session.stop();
     };
     return handler;
   }

@@ -433,6 +433,28 @@ describe('AudioService', () => {
     }
   });
 
+  it('keeps the session of a newer handler when an older one stops after it started', async () => {
+    const session = new FakeMediaSession();
+    const service = new AudioService(session);
+    const config = audioServiceConfig('com.example.radio');
+    const older = await service.start(
+      () => new RadioAudioHandler(new FakeAudioEngine<Station>(), 0, stations(2)),
+      config,
+    );
+    const newer = await service.start(
+      () => new RadioAudioHandler(new FakeAudioEngine<Station>(), 0, stations(2), { play: true }),
+      config,
+    );
+    // The other module's handler is stopped once the new one plays.
+    await older.stop();
+    await newer.initialized;
+    expect(session.active).toBe(true);
+    expect(session.playbackStates.at(-1)).toMatchObject({ state: 'playing' });
+
+    await newer.stop();
+    expect(session.active).toBe(false);
+  });
+
   it('fails to start when the platform cannot start a session, building no handler', async () => {
     const session = new FakeMediaSession();
     session.startError = new Error('no service');

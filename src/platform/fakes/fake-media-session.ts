@@ -14,15 +14,11 @@ export class FakeMediaSession implements MediaSessionPort {
   config: MediaSessionConfig | undefined;
   readonly metadata: (MediaSessionMetadata | undefined)[] = [];
   readonly playbackStates: MediaSessionPlaybackState[] = [];
-  starts = 0;
-  stops = 0;
   /** When set, `start` fails with it, as on a platform that cannot start a session. */
   startError: Error | undefined;
 
-  /** Whether a session runs: started more often than stopped. */
-  get active(): boolean {
-    return this.starts > this.stops;
-  }
+  /** Whether a session runs: the platform has one, which a stop ends whoever started it. */
+  active = false;
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -31,7 +27,7 @@ export class FakeMediaSession implements MediaSessionPort {
   async start(config: MediaSessionConfig): Promise<void> {
     if (this.startError) throw this.startError;
     this.config = config;
-    this.starts += 1;
+    this.active = true;
   }
 
   async setMetadata(metadata: MediaSessionMetadata | undefined): Promise<void> {
@@ -48,7 +44,7 @@ export class FakeMediaSession implements MediaSessionPort {
   }
 
   async stop(): Promise<void> {
-    this.stops += 1;
+    this.active = false;
   }
 
   /** Delivers a command as the notification, the lock screen or a media button would. */
