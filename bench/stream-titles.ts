@@ -1,12 +1,14 @@
 import type { Browser } from '@playwright/test';
 import { startBrowserHarness } from './browser-harness';
 import { median } from './statistics';
+import { titleCostBench } from './title-cost';
 
 /**
- * Time to sound of an ICY stream with its titles read, against a bare `<audio>` on the same
- * stream, and the time to the first title. The engine asks for titles on the side only once the
- * sound has started, so its start keeps the ratio to a bare element that engine-start holds it
- * to without titles.
+ * What titles cost in requests and data a minute, the ICY side request against the status
+ * document (see title-cost.ts); then the time to sound of an ICY stream with its titles read,
+ * against a bare `<audio>` on the same stream, and the time to the first title. The engine asks
+ * for titles on the side only once the sound has started, so its start keeps the ratio to a bare
+ * element that engine-start holds it to without titles.
  */
 const RUNS = 9;
 const TARGET_RATIO = 1.2;
@@ -73,6 +75,8 @@ async function startOnce(
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function streamTitlesBench(): Promise<void> {
+  await titleCostBench();
+  console.log('');
   const { server, browser } = await startBrowserHarness();
   const sound: Record<Contender, number[]> = { titles: [], bare: [] };
   const titles: number[] = [];

@@ -1,7 +1,8 @@
 /**
  * Local demo station server: endless MP3, live HLS and live DASH streams made from short
- * loops in demo/media, playlist fixtures, an in-memory error-report sink, a switch that takes
- * the streams down for a while (`POST /__control/outage?ms=…`) and, optionally, the built app.
+ * loops in demo/media, an Icecast-like status document of the MP3 mounts, playlist fixtures, an
+ * in-memory error-report sink, a switch that takes the streams down for a while
+ * (`POST /__control/outage?ms=…`) and, optionally, the built app.
  * Used by `npm start` and the browser tests so neither needs the internet.
  *
  *   npx tsx demo/server.ts --port 8787 --dist dist
@@ -26,7 +27,13 @@ import {
   loadMedia,
   type Mp3Loop,
 } from './media-loops';
-import { ICY_METAINT, IcyInterleaver, icyTitleAt } from './stream-titles';
+import {
+  ICY_METAINT,
+  IcyInterleaver,
+  icecastStatus,
+  icyTitleAt,
+  type IcecastMount,
+} from './stream-titles';
 import { StaticFiles } from './static-files';
 
 export { describeEvent } from './error-report-sink';
@@ -162,6 +169,16 @@ type IcyMode = 'titles' | 'none' | 'no-cors';
 
 /** The route of the station whose host sends no CORS headers. */
 const NO_CORS_MP3 = '/streams/no-cors.mp3';
+
+/**
+ * The MP3 mounts in the status document, which is public as Icecast's is by default
+ * (`Access-Control-Allow-Origin: *`), also for the mount whose ICY request is refused.
+ */
+const ICECAST_MOUNTS: readonly IcecastMount[] = [
+  { path: '/streams/demo.mp3', name: 'Kesu Demo Radio', titled: true },
+  { path: NO_CORS_MP3, name: 'Kesu Demo Radio', titled: true },
+  { path: '/streams/plain.mp3', name: 'Plain Demo Radio', titled: false },
+];
 
 function streamMp3(
   req: IncomingMessage,
@@ -443,6 +460,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       const file = join(MEDIA_DIR, 'logos', `${logo[1]}.png`);
       if (!existsSync(file)) return notFound(res);
       return void send(res, 200, readFileSync(file), { 'Content-Type': 'image/png', ...cors });
+    }
+
+    if (path === '/status-json.xsl') {
+      return void send(res, 200, icecastStatus(ICECAST_MOUNTS, now()), {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache, no-store',
+        ...cors,
+      });
     }
 
     if (path === '/streams/demo.mp3') return streamMp3(req, res, media.mp3, 'titles', now);

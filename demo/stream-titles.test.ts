@@ -5,8 +5,10 @@ import { startDemoServer, type DemoServer } from './server';
 import {
   DASH_TITLES,
   ICY_TITLES,
+  ICY_TITLE_MS,
   IcyInterleaver,
   dashTitleEvents,
+  icecastStatus,
   id3Tag,
   mpegCrc32,
   withTimedId3,
@@ -51,6 +53,35 @@ describe('IcyInterleaver', () => {
     expect(heard).toEqual(audio);
     expect(blocks).toEqual([titleBlock(ICY_TITLES[0]!.bytes), titleBlock(ICY_TITLES[3]!.bytes)]);
     expect(sent.length).toBe(audio.length + 3 + blocks[0]!.length + blocks[1]!.length);
+  });
+});
+
+describe('icecastStatus', () => {
+  const mount = { path: '/live', name: 'Live', titled: true };
+
+  it.each([
+    // "Kesu Ensemble - Morning Light" goes out as an Ogg source sends it, the rest as ICY's.
+    [0, { artist: 'Kesu Ensemble', title: 'Morning Light' }],
+    [1, { title: 'Café Müller – Klänge' }],
+  ])(
+    'writes title %i of one mount as an object, by the host Icecast is set up with',
+    (n, fields) => {
+      const { icestats } = JSON.parse(icecastStatus([mount], n * ICY_TITLE_MS)) as {
+        icestats: { source: Record<string, unknown> };
+      };
+      expect(icestats.source).toMatchObject({ listenurl: 'http://localhost:8000/live', ...fields });
+    },
+  );
+
+  it('writes several mounts as an array, with no title for one without metadata', () => {
+    const plain = { path: '/plain', name: 'Plain', titled: false };
+    const { icestats } = JSON.parse(icecastStatus([mount, plain], 0)) as {
+      icestats: { source: Record<string, unknown>[] };
+    };
+    expect(icestats.source.map((source) => [source.listenurl, source.title])).toEqual([
+      ['http://localhost:8000/live', 'Morning Light'],
+      ['http://localhost:8000/plain', undefined],
+    ]);
   });
 });
 
@@ -173,6 +204,30 @@ describe('demo stations with titles', () => {
     const reply = await head(path, 'GET', headers);
     expect(reply.headers['icy-metaint']).toBeUndefined();
     expect(reply.body.subarray(0, 3).toString('latin1')).toBe('ID3');
+  });
+
+  it('publishes the MP3 mounts in a status document that any page may read', async () => {
+    const reply = await head('/status-json.xsl');
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'access-control-allow-origin': '*',
+    });
+    const { icestats } = JSON.parse(reply.body.toString('utf8')) as {
+      icestats: { source: { listenurl: string; artist?: string; title?: string }[] };
+    };
+    const lines = ICY_TITLES.map((title) => title.text);
+    const mounts = icestats.source.map(({ listenurl, artist, title }) => [
+      new URL(listenurl).pathname,
+      [artist, title].filter(Boolean).join(' - '),
+    ]);
+    expect(mounts.map(([path]) => path)).toEqual([
+      '/streams/demo.mp3',
+      '/streams/no-cors.mp3',
+      '/streams/plain.mp3',
+    ]);
+    expect(lines).toContain(mounts[0]![1]);
+    expect(lines).toContain(mounts[1]![1]);
+    expect(mounts[2]![1]).toBe('');
   });
 
   it('has a station whose host sends no CORS headers and refuses the preflight', async () => {

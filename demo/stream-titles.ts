@@ -21,8 +21,60 @@ export const ICY_TITLES: readonly { readonly text: string; readonly bytes: Buffe
   'Kesu Ensemble - Evening Pad',
 ].map((text, i) => ({ text, bytes: Buffer.from(text, i === 3 ? 'latin1' : 'utf8') }));
 
+function icyEntryAt(nowMs: number) {
+  return ICY_TITLES[Math.floor(nowMs / ICY_TITLE_MS) % ICY_TITLES.length]!;
+}
+
 export function icyTitleAt(nowMs: number): Buffer {
-  return ICY_TITLES[Math.floor(nowMs / ICY_TITLE_MS) % ICY_TITLES.length]!.bytes;
+  return icyEntryAt(nowMs).bytes;
+}
+
+/** A mount that the status document lists, and whether its source sends titles. */
+export interface IcecastMount {
+  readonly path: string;
+  readonly name: string;
+  readonly titled: boolean;
+}
+
+/**
+ * Icecast names its mounts by the host and port it is configured with (by default these), not
+ * by the ones a listener used.
+ */
+export const ICECAST_LISTEN_ORIGIN = 'http://localhost:8000';
+
+/**
+ * Icecast 2.4's `/status-json.xsl` for the demo's MP3 mounts, each titled one with the title its
+ * ICY blocks carry now. A title with " - " goes out split into `artist` and `title`, as an Ogg
+ * source sends them; one without, and every ICY source's, as `title` alone. A mount without
+ * metadata has neither. One mount is an object, several an array, as Icecast writes them.
+ */
+export function icecastStatus(mounts: readonly IcecastMount[], nowMs: number): string {
+  const text = icyEntryAt(nowMs).text;
+  const split = text.indexOf(' - ');
+  const title =
+    split < 0 ? { title: text } : { artist: text.slice(0, split), title: text.slice(split + 3) };
+  const sources = mounts.map((mount) => ({
+    audio_info: 'channels=1;samplerate=44100;bitrate=64',
+    bitrate: 64,
+    genre: 'Various',
+    listener_peak: 1,
+    listeners: 1,
+    listenurl: `${ICECAST_LISTEN_ORIGIN}${mount.path}`,
+    server_description: 'Demo stream',
+    server_name: mount.name,
+    server_type: 'audio/mpeg',
+    ...(mount.titled ? title : {}),
+    dummy: null,
+  }));
+  return JSON.stringify({
+    icestats: {
+      admin: 'icemaster@localhost',
+      host: 'localhost',
+      location: 'Earth',
+      server_id: 'Icecast 2.4.4',
+      source: sources.length === 1 ? sources[0] : sources,
+    },
+  });
 }
 
 /** One metadata block: its length in 16-byte units, then the text padded with NULs. */

@@ -12,7 +12,7 @@ import {
   test,
   withPlaylist,
 } from './fixtures';
-import { E2E_ORIGIN } from './origin';
+import { E2E_ORIGIN, E2E_PORT } from './origin';
 
 /** A station on a host of its own that answers without any CORS headers. */
 const REFUSING_URL = 'https://refusing.radio.test/live.mp3';
@@ -132,6 +132,36 @@ test.describe('song titles', () => {
     }
     // The title was asked for, and the refusal cost the sound nothing.
     expect(refusing.titleRequests).toBeGreaterThan(0);
+  });
+
+  test('where the host refuses the ICY request, the title comes from its status document', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // On another origin than the page's (localhost, not 127.0.0.1), the ICY request needs the
+    // preflight that this host refuses; its Icecast-like status document is public.
+    const station = `http://localhost:${E2E_PORT}/streams/no-cors.mp3`;
+    const asked = { icy: 0, icyFailed: 0, documents: 0 };
+    page.on('request', (request) => {
+      if (request.headers()['icy-metadata'] === '1') asked.icy++;
+      if (new URL(request.url()).pathname === '/status-json.xsl') asked.documents++;
+    });
+    page.on('requestfailed', (request) => {
+      if (request.headers()['icy-metadata'] === '1') asked.icyFailed++;
+    });
+    await withPlaylist(page, [['Icecast Radio', station]]);
+    await openApp(page);
+    await openRadio(page);
+    await play(page);
+
+    const song = await songOf(page, ICY_LINES);
+    await expect.poll(() => sessionArtist(page)).toBe(song);
+    await page.getByRole('button', { name: 'Stations' }).click();
+    await expect(playingRow(page)).toHaveText(`Icecast Radio - ${song}`);
+    // The ICY request was sent and refused; the document was read instead.
+    expect(asked.icy).toBeGreaterThan(0);
+    expect(asked.icyFailed).toBe(asked.icy);
+    expect(asked.documents).toBeGreaterThan(0);
   });
 
   test('HLS timed ID3 and DASH event titles show as their streams play', async ({ page }) => {

@@ -56,6 +56,10 @@ export function createNativePlatform(name: Exclude<PlatformName, 'web'>): Platfo
       new WebAudioEngine({
         segmentHttp: http,
         fetch: headFirstProbeFetch(http),
+        // Status documents need no CORS this way; the ICY request stays with the web view.
+        titleHttp: http,
+        // capacitor-config.ts lets Android's https page fetch http; iOS's is no https page.
+        mixedContentAllowed: name === 'android',
         network,
         preferNativeHls: name === 'ios',
       })) as AudioEngineFactory,

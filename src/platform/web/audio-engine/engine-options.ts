@@ -1,7 +1,7 @@
 import type { AudioSource } from '../../audio-engine';
+import type { HttpClientPort } from '../../http-client';
 import type { NetworkStatusPort } from '../../network-status';
 import type { RandomSource } from '../../play-order';
-import { DEFAULT_TITLE_POLL_MS } from './icy-title-reader';
 import {
   DEFAULT_RETRY_DELAYS_MS,
   DEFAULT_RETRY_WINDOW_MS,
@@ -9,7 +9,9 @@ import {
   DEFAULT_STALL_TIMEOUT_MS,
 } from './retry-policy';
 import type { StreamLibraries, TitleOptions } from './media-attachment';
+import { statusDocuments, type StatusDocuments } from './status-title-reader';
 import { bundledLibraries } from './stream-attachment';
+import { DEFAULT_TITLE_POLL_MS } from './title-poller';
 
 export interface WebAudioEngineOptions {
   /** Makes the engine's one media element; tests pass a stand-in. */
@@ -37,13 +39,20 @@ export interface WebAudioEngineOptions {
   /** Resolves relative source URIs. */
   readonly baseUrl?: string;
   /**
-   * Reads the titles of ICY streams (default true). Their side requests use `titleFetch`, by
-   * default the page's own fetch: a phone's native HTTP cannot stream.
+   * Reads the titles of progressive streams from their hosts (default true): ICY metadata on a
+   * side request through `titleFetch`, by default the page's own fetch (a phone's native HTTP
+   * cannot stream), or the host's status document.
    */
   readonly readIcyTitles?: boolean;
   readonly titleFetch?: typeof fetch;
-  /** How often an ICY stream is asked for its title while it plays. */
+  /** Phones: native HTTP, which reads status documents of hosts that send no CORS headers. */
+  readonly titleHttp?: HttpClientPort;
+  /** How often a stream's host is asked for its title while it plays. */
   readonly titlePollMs?: number;
+  /** The web view lets its https page fetch http (Android's, as the app configures it). */
+  readonly mixedContentAllowed?: boolean;
+  /** Which status document each stream host serves; by default the app's one memory of them. */
+  readonly statusDocuments?: StatusDocuments;
   /** Service lines: retries and refusals. URLs in them carry no query or credentials. */
   readonly log?: (message: string) => void;
   readonly now?: () => number;
@@ -99,8 +108,13 @@ export function engineSettings(options: WebAudioEngineOptions): EngineSettings {
         ? undefined
         : {
             fetch: options.titleFetch ?? ((input, init) => fetch(input, init)),
+            http: options.titleHttp,
             pollMs: options.titlePollMs ?? DEFAULT_TITLE_POLL_MS,
-            pageOrigin: globalThis.location?.origin,
+            page: {
+              origin: globalThis.location?.origin,
+              mixedContentAllowed: options.mixedContentAllowed ?? false,
+            },
+            documents: options.statusDocuments ?? statusDocuments,
           },
     log: options.log ?? (() => {}),
     now: options.now ?? Date.now,

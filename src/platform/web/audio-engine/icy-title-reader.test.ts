@@ -144,16 +144,28 @@ describe('IcyTitleReader', () => {
 });
 
 describe('titlesReadable', () => {
+  const page = (origin: string | undefined, mixedContentAllowed = false) => ({
+    origin,
+    mixedContentAllowed,
+  });
+
   it.each([
-    ['https://radio.example/live', 'https://localhost', true],
-    ['http://127.0.0.1:8787/streams/demo.mp3', 'http://127.0.0.1:8787', true],
-    // The connect policy allows http only for the app's own origin.
-    ['http://radio.example/live', 'https://localhost', false],
-    ['http://localhost:8787/streams/demo.mp3', 'http://127.0.0.1:8787', false],
+    ['https://radio.example/live', page('https://localhost'), true],
+    ['http://127.0.0.1:8787/streams/demo.mp3', page('http://127.0.0.1:8787'), true],
+    // An http page (the demo, the tests) fetches http from any host.
+    ['http://localhost:8787/streams/demo.mp3', page('http://127.0.0.1:8787'), true],
+    // Mixed content: an https page fetches no http, unless its web view allows it (Android).
+    ['http://radio.example/live', page('https://radio.app'), false],
+    ['http://radio.example/live', page('https://localhost', true), true],
+    // iOS's page is no https page.
+    ['http://radio.example/live', page('capacitor://localhost'), true],
+    ['http://radio.example/live', page(undefined), false],
+    ['https://radio.example/live', page(undefined), true],
     // fetch refuses URLs with credentials in them.
-    ['https://user:secret@radio.example/live', 'https://localhost', false],
-    ['not a url', 'https://localhost', false],
-  ])('%s from %s: %s', (url, origin, readable) => {
-    expect(titlesReadable(url, origin)).toBe(readable);
+    ['https://user:secret@radio.example/live', page('https://localhost'), false],
+    ['ftp://radio.example/live', page('http://127.0.0.1:8787'), false],
+    ['not a url', page('https://localhost'), false],
+  ])('%s from %o: %s', (url, context, readable) => {
+    expect(titlesReadable(url, context)).toBe(readable);
   });
 });

@@ -1,36 +1,56 @@
 /**
  * Titles of a progressive ICY stream that the media element plays. The element fetches the
  * stream without CORS and cannot show its metadata, so the title is asked for on a side
- * request with `Icy-MetaData: 1`. That request never touches the sound:
+ * request with `Icy-MetaData: 1`, through the page's own fetch (a phone's native HTTP would
+ * wait for the endless body). That request never touches the sound:
  * - it starts only once the element plays, so it cannot hold up the start;
  * - it reads just up to the first metadata block and closes, and asks again after a while, so
  *   a phone pays a fraction of the stream's data for the title, not the whole stream again;
  * - a host that refuses it (no CORS headers, `icy-metaint` not exposed, no metadata at all) or
- *   a failure of the first request ends the titles of this load, silently.
+ *   a failure of the first request ends this way to the titles for the load (see TitlePoller).
  */
 import { IcyMetadataReader, parseMetaint, streamTitleOf } from './icy-metadata';
+import { TitlePoller, type ReadOutcome, type TitlePollerOptions } from './title-poller';
 
-/** How often the title is asked for while the stream plays. */
-export const DEFAULT_TITLE_POLL_MS = 20_000;
-/** One request may take this long to reach its first title. */
-const READ_TIMEOUT_MS = 10_000;
 /** Blocks read before a request gives up: a server may send the title only when it changes. */
 const MAX_BLOCKS = 3;
 
-export interface IcyTitleReaderOptions {
-  /** The web view's own fetch: a phone's native HTTP would wait for the endless body. */
+export interface IcyTitleReaderOptions extends TitlePollerOptions {
+  /** The web view's own fetch. */
   readonly fetch: typeof fetch;
-  readonly pollMs: number;
-  /** The current title; `''` when the stream says it has none. */
-  readonly onTitle: (title: string) => void;
+}
+
+/** The page a stream's titles would be fetched from. */
+export interface PageContext {
+  /** `http://127.0.0.1:8787` (the demo), `https://localhost` (Android), `capacitor://localhost` (iOS). */
+  readonly origin: string | undefined;
+  /** The web view lets an https page fetch http: Android's, which the app configures so. */
+  readonly mixedContentAllowed: boolean;
 }
 
 /**
- * Whether the page may ask a stream's host for its metadata: its connect policy allows https
- * and the app's own origin (the demo and the tests), and an https page may not fetch http
- * anyway. A URL with a user name cannot be fetched at all.
+ * Whether the page's own fetch may ask for this URL at all. The connect policy allows http and
+ * https; what remains is mixed content, which browsers check only for https pages:
+ * - an http page (the demo, the tests) fetches both;
+ * - an https page fetches https only, unless its web view allows mixed content (Android);
+ * - iOS's page, capacitor://localhost, is no https page, so WebKit lets it fetch http (App
+ *   Transport Security, which the app opens to http, is what rules there).
+ * Where the page is unknown, https only.
  */
-export function titlesReadable(url: string, pageOrigin: string | undefined): boolean {
+export function pageMayFetch(url: URL, page: PageContext): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:' || page.origin === undefined) return false;
+  let pageProtocol: string;
+  try {
+    pageProtocol = new URL(page.origin).protocol;
+  } catch {
+    return false;
+  }
+  return pageProtocol !== 'https:' || page.mixedContentAllowed;
+}
+
+/** Whether the page may ask a stream's host for its ICY metadata: fetch refuses user-info. */
+export function titlesReadable(url: string, page: PageContext): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -38,81 +58,18 @@ export function titlesReadable(url: string, pageOrigin: string | undefined): boo
     return false;
   }
   if (parsed.username !== '' || parsed.password !== '') return false;
-  return parsed.protocol === 'https:' || parsed.origin === pageOrigin;
+  return pageMayFetch(parsed, page);
 }
 
-export class IcyTitleReader {
-  private controller: AbortController | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastReadAt: number | undefined;
-  private refused = false;
-  private running = false;
-  private closed = false;
-
+export class IcyTitleReader extends TitlePoller {
   constructor(
     private readonly url: string,
     private readonly options: IcyTitleReaderOptions,
-  ) {}
-
-  /** Reads now, or when the next read is due. */
-  resume(): void {
-    if (this.closed || this.refused || this.running) return;
-    this.running = true;
-    const due =
-      this.lastReadAt === undefined ? 0 : this.lastReadAt + this.options.pollMs - Date.now();
-    this.schedule(Math.max(0, due));
+  ) {
+    super(options);
   }
 
-  /** Stops asking while nothing plays; a read under way is dropped. */
-  pause(): void {
-    this.running = false;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.controller?.abort();
-    this.controller = undefined;
-  }
-
-  close(): void {
-    this.closed = true;
-    this.pause();
-  }
-
-  private schedule(delay: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.read();
-    }, delay);
-  }
-
-  private async read(): Promise<void> {
-    const controller = new AbortController();
-    this.controller = controller;
-    const timeout = setTimeout(() => controller.abort(), READ_TIMEOUT_MS);
-    const first = this.lastReadAt === undefined;
-    let outcome: 'title' | 'none' | 'refused';
-    try {
-      outcome = await this.readTitle(controller.signal);
-    } catch {
-      // CORS refusals and network failures look alike; only a stream that answered once is
-      // worth asking again.
-      outcome = first ? 'refused' : 'none';
-    } finally {
-      clearTimeout(timeout);
-      controller.abort();
-    }
-    if (this.controller !== controller || this.closed) return;
-    this.controller = undefined;
-    if (outcome === 'refused') {
-      this.refused = true;
-      this.running = false;
-      return;
-    }
-    this.lastReadAt = Date.now();
-    if (this.running) this.schedule(this.options.pollMs);
-  }
-
-  private async readTitle(signal: AbortSignal): Promise<'title' | 'none' | 'refused'> {
+  protected async readTitle(signal: AbortSignal): Promise<ReadOutcome> {
     const response = await this.options.fetch(this.url, {
       headers: { 'Icy-MetaData': '1' },
       cache: 'no-store',
@@ -134,8 +91,8 @@ export class IcyTitleReader {
         for (const text of icy.push(value)) {
           const title = streamTitleOf(text);
           if (title === undefined) continue;
-          if (signal.aborted || this.closed) return 'none';
-          this.options.onTitle(title);
+          if (signal.aborted) return 'none';
+          this.report(title);
           return 'title';
         }
       }

@@ -2,7 +2,9 @@
 import type * as dashjs from 'dashjs';
 import type Hls from 'hls.js';
 import type { HttpClientPort } from '../../http-client';
+import type { PageContext } from './icy-title-reader';
 import type { StreamFailure } from './retry-policy';
+import type { StatusDocuments } from './status-title-reader';
 
 export type HlsClass = typeof Hls;
 export type DashModule = typeof dashjs;
@@ -34,11 +36,14 @@ export interface AttachmentCallbacks {
 
 /** How progressive streams are asked for their titles; absent, they are not. */
 export interface TitleOptions {
-  /** The web view's fetch, which streams (a phone's native HTTP does not). */
+  /** The web view's fetch: the ICY side request, which streams, and the web's status documents. */
   readonly fetch: typeof fetch;
+  /** Phones: native HTTP, for status documents only (it cannot stream), asked before ICY. */
+  readonly http?: HttpClientPort | undefined;
   readonly pollMs: number;
-  /** The page's origin, which the connect policy allows beside https. */
-  readonly pageOrigin: string | undefined;
+  readonly page: PageContext;
+  /** Which status document each stream host serves, found once per host. */
+  readonly documents: StatusDocuments;
 }
 
 export interface StreamAttachment {

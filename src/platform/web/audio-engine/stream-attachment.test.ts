@@ -1,5 +1,5 @@
 import type { HlsConfig, LoaderConfiguration } from 'hls.js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SourceLoadError, type AudioSource, type SourceKind } from '../../audio-engine';
 import { FakeHttpClient } from '../../fakes/fake-http-client';
 import type { HttpClientPort } from '../../http-client';
@@ -11,7 +11,9 @@ import {
   type DashModule,
   type HlsClass,
   type StreamLibraries,
+  type TitleOptions,
 } from './media-attachment';
+import { StatusDocuments } from './status-title-reader';
 import { prepareStream as prepareNow } from './stream-attachment';
 
 /** Just what attaching touches on the element. */
@@ -415,5 +417,125 @@ describe('titles of HLS and DASH', () => {
     attachment.detach();
     track.dispatchEvent(new Event('cuechange'));
     expect(onTitle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('titles of progressive streams', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const STREAM = 'http://r.test:8000/live';
+  const DOCUMENT = 'http://r.test:8000/status-json.xsl';
+  const icestats = JSON.stringify({
+    icestats: {
+      source: [{ listenurl: 'http://localhost:8000/live', artist: 'Kesu', title: 'Evening' }],
+    },
+  });
+
+  /** The element as titles see it: its `playing` and `pause` events. */
+  class PlayingMedia extends Media {
+    readonly events = new EventTarget();
+    addEventListener(...args: Parameters<EventTarget['addEventListener']>): void {
+      this.events.addEventListener(...args);
+    }
+    play(): void {
+      this.events.dispatchEvent(new Event('playing'));
+    }
+  }
+
+  /**
+   * The web view's fetch for a host without CORS headers, as Icecast 2.4 is: the ICY request's
+   * preflight fails, the status document (sent with `Access-Control-Allow-Origin: *`) reads.
+   */
+  function icecastPage(document: string | undefined = icestats) {
+    const asked: string[] = [];
+    const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const url = String(input);
+      const icy = (init?.headers as Record<string, string> | undefined)?.['Icy-MetaData'] === '1';
+      asked.push(`${icy ? 'ICY' : 'GET'} ${url}`);
+      if (icy) throw new TypeError('Failed to fetch');
+      if (url === DOCUMENT && document !== undefined) {
+        return new Response(document, { headers: { 'content-type': 'application/json' } });
+      }
+      return new Response('Not found', { status: 404 });
+    };
+    return { asked, fetch };
+  }
+
+  async function play(uri: string, titles: TitleOptions) {
+    const { libs } = libraries({});
+    const media = new PlayingMedia();
+    const prepared = await prepareStream(source('progressive', uri), media, libs, BASE, titles);
+    const onTitle = vi.fn();
+    const attachment = prepared.attach(media as unknown as HTMLMediaElement, {
+      onFailure() {},
+      onTitle,
+    });
+    media.play();
+    // A way that refuses hands over to the next on a timer, which a fake clock sets 1 ms on.
+    for (let turn = 0; turn < 3; turn++) await vi.advanceTimersByTimeAsync(1);
+    return { onTitle, attachment };
+  }
+
+  const options = (fetch: typeof globalThis.fetch, extra: Partial<TitleOptions> = {}) => ({
+    fetch,
+    pollMs: 20_000,
+    page: { origin: 'http://127.0.0.1:8787', mixedContentAllowed: false },
+    documents: new StatusDocuments(),
+    ...extra,
+  });
+
+  it('on the web, asks for ICY first and reads the status document once that is refused', async () => {
+    const page = icecastPage();
+    const { onTitle, attachment } = await play(STREAM, options(page.fetch));
+    expect(page.asked).toEqual([`ICY ${STREAM}`, `GET ${DOCUMENT}`]);
+    expect(onTitle.mock.calls).toEqual([['Kesu - Evening']]);
+
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.asked).toEqual([`ICY ${STREAM}`, `GET ${DOCUMENT}`, `GET ${DOCUMENT}`]);
+    attachment.detach();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.asked).toHaveLength(3);
+  });
+
+  it.each([
+    // Mixed content: neither request could leave an https page.
+    ['an http stream on an https page', STREAM, { origin: 'https://radio.app' }, []],
+    // fetch refuses a URL with user-info; the document is asked of the bare origin.
+    [
+      'a stream with user-info and a query',
+      'http://who:pw@r.test:8000/live?key=k',
+      {},
+      [`GET ${DOCUMENT}`],
+    ],
+  ])('on the web, asks only what may be asked for %s', async (_name, uri, page, expected) => {
+    const host = icecastPage();
+    await play(uri, options(host.fetch, { page: { ...options(host.fetch).page, ...page } }));
+    expect(host.asked).toEqual(expected);
+  });
+
+  it('on a phone, reads the status document natively first, and never ICY natively', async () => {
+    const page = icecastPage();
+    const http = new FakeHttpClient((request) =>
+      request.method === 'HEAD'
+        ? { status: 400 }
+        : { body: icestats, headers: { 'content-type': 'application/json' } },
+    );
+    const { onTitle } = await play(STREAM, options(page.fetch, { http }));
+    expect(http.requests.map(({ method = 'GET', url }) => `${method} ${url}`)).toEqual([
+      `HEAD ${DOCUMENT}`,
+      `GET ${DOCUMENT}`,
+    ]);
+    expect(page.asked).toEqual([]);
+    expect(onTitle.mock.calls).toEqual([['Kesu - Evening']]);
+  });
+
+  it('on a phone, asks for ICY through the web view where the host serves no document', async () => {
+    const page = icecastPage(undefined);
+    const http = new FakeHttpClient(() => ({ status: 404 }));
+    await play(STREAM, options(page.fetch, { http }));
+    expect(http.urls).toEqual([DOCUMENT, 'http://r.test:8000/stats?sid=1&json=1']);
+    expect(http.urls).not.toContain(STREAM);
+    expect(page.asked).toEqual([`ICY ${STREAM}`]);
   });
 });
