@@ -89,9 +89,7 @@ test.describe('live streams from a packager', () => {
     await listenWithoutReload(page, 'Live HLS', hls);
   });
 
-  // Waits for the app to play ffmpeg's live DASH on: dash.js fetches the manifest and one
-  // segment only, and the engine reloads the stalled stream every 4–5 s.
-  test.fixme(`live DASH plays ${LISTEN_SECONDS} s without a reload`, async ({ page, dash }) => {
+  test(`live DASH plays ${LISTEN_SECONDS} s without a reload`, async ({ page, dash }) => {
     test.setTimeout(120_000);
     await listenWithoutReload(page, 'Live DASH', dash);
     const inits = dash.requests.filter((request) => request.path.startsWith('/init-'));

@@ -134,6 +134,14 @@ function dashStream(
       return {
         url,
         elementReportsErrors: false,
+        play() {
+          try {
+            // Before the stream is ready this only keeps autoplay on; after a pause it plays.
+            player.play();
+          } catch {
+            // Not initialised: autoplay starts it.
+          }
+        },
         detach() {
           player.destroy();
           clearMedia(media);

@@ -50,6 +50,11 @@ export interface StreamAttachment {
   readonly url: string;
   /** True when the element fetches the stream itself, so its `error` event is the signal. */
   readonly elementReportsErrors: boolean;
+  /**
+   * Starts playback where the element's own `play()` is not the way: dash.js must start it itself,
+   * or it never hears the element play and neither refreshes a live manifest nor fetches on.
+   */
+  play?(): void;
   detach(): void;
 }
 

@@ -86,6 +86,7 @@ function fakeDash(supported: boolean) {
               player.calls.push(`initialize ${url} ${autoPlay}`),
             clearDefaultUTCTimingSources: () => player.calls.push('clearDefaultUTCTimingSources'),
             attachSource: (url: string) => player.calls.push(`attachSource ${url}`),
+            play: () => player.calls.push('play'),
             destroy: () => player.calls.push('destroy'),
           };
           players.push(player);
@@ -236,6 +237,9 @@ describe('preparing a source', () => {
       'clearDefaultUTCTimingSources',
       'attachSource https://r.test/live.mpd',
     ]);
+    // The engine starts it through dash.js, which must hear it play to refresh a live manifest.
+    attachment.play!();
+    expect(players[0]!.calls.at(-1)).toBe('play');
     players[0]!.error!({ error: { code: 16, message: 'time sync' } });
     expect(onFailure).not.toHaveBeenCalled();
     players[0]!.error!({

@@ -116,6 +116,10 @@ export class StreamLoader<T> {
     const { core } = this;
     const load = core.active;
     if (!core.isPlaying || !load?.attachment || load.failed || !core.audio.paused) return;
+    if (load.attachment.play) {
+      load.attachment.play();
+      return;
+    }
     core.audio.play().catch((error: unknown) => {
       if (core.active !== load || !core.isPlaying) return;
       // An interrupted load rejects too; its `error` event, if any, says more.
