@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, nowPlaying, openApp, RADIO_1, servePlaylist, test } from './fixtures';
+import {
+  expect,
+  keepMediaElements,
+  mediaPosition,
+  nowPlaying,
+  openApp,
+  RADIO_1,
+  servePlaylist,
+  test,
+} from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
 // Chromium lays out no element taller than this; a million rows of 48 px would be 48 M px.
 const CHROMIUM_HEIGHT_LIMIT = 33_554_432;
@@ -122,5 +132,28 @@ test.describe('the station list', () => {
     );
     await expect(page.getByRole('option', { name: 'Station 10000', exact: true })).toBeInViewport();
     expect(await cssRules(page)).toBe(before);
+  });
+
+  test('lists a real-world playlist with tag lines between its entries, and plays from it', async ({
+    page,
+  }) => {
+    await keepMediaElements(page);
+    await servePlaylist(page, [
+      '#EXTINF:-1 group-title="News",Morning News',
+      '#EXTVLCOPT:http-user-agent=Radio/1.0',
+      '#KODIPROP:inputstream=inputstream.adaptive',
+      `${E2E_ORIGIN}/streams/plain.mp3`,
+      '#EXTGRP:Music',
+      '#EXTINF:-1,Off Air',
+      '#EXTINF:-1 group-title="Music",Jazz Hour',
+      '#EXT-X-APP some-app',
+      `${E2E_ORIGIN}/streams/plain.mp3?jazz`,
+    ]);
+    await openList(page);
+    await expect(page.getByRole('option')).toHaveText(['Morning News', 'Jazz Hour']);
+    await page.getByRole('option', { name: 'Jazz Hour' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(nowPlaying(page)).toHaveText('Jazz Hour');
+    await expect.poll(() => mediaPosition(page), { timeout: 15_000 }).toBeGreaterThan(1);
   });
 });
