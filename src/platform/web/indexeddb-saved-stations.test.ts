@@ -1,4 +1,4 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, IDBRequest } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { savedStationList, storedStationList } from '../../stations/saved-stations';
 import { Station } from '../../playback/station';
@@ -198,6 +198,40 @@ describe('IndexedDbSavedStations', () => {
     answer?.();
     expect(close).toHaveBeenCalledOnce();
   });
+
+  it.each<[string, (value: StoredStationList) => StoredStationList]>([
+    ['the list head', (value) => ({ ...value, note: () => {} }) as StoredStationList],
+    ['a part', (value) => ({ ...value, titles: [...value.titles.slice(1), () => {}] }) as never],
+  ])(
+    'fails the save as unavailable, not as an uncaught error, when %s cannot be cloned',
+    async (_case, damage) => {
+      const factory = new IDBFactory();
+      const logged: string[] = [];
+      const store = storeOn(factory, logged);
+      await store.save({ key: KEY, value: list(2) });
+      // The browser reports what a request's handler throws as an uncaught error.
+      const escaped: unknown[] = [];
+      const dispatch = IDBRequest.prototype.dispatchEvent;
+      vi.spyOn(IDBRequest.prototype, 'dispatchEvent').mockImplementation(function (
+        this: IDBRequest,
+        event: Event,
+      ) {
+        try {
+          return dispatch.call(this, event);
+        } catch (error) {
+          escaped.push(error);
+          throw error;
+        }
+      });
+
+      await store.save({ key: KEY, value: damage(list(PART_SIZE + 1, 2)) });
+      expect(escaped).toEqual([]);
+      expect(logged).toEqual([
+        expect.stringMatching(/^Saved station lists are unavailable: DataCloneError/),
+      ]);
+      expect((await store.load({ key: KEY })).value).toEqual(list(2));
+    },
+  );
 
   it('survives a write the store aborts or refuses at once, logging no station data', async () => {
     const factory = new IDBFactory();

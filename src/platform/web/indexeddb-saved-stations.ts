@@ -19,13 +19,37 @@ class StoreUnavailableError extends Error {
   override name = 'StoreUnavailableError';
 }
 
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+/**
+ * The transaction's end, and a wrapper for its request handlers. A store call can throw inside a
+ * handler (a value it cannot clone, a transaction the browser has ended); thrown there, the error
+ * would reach the page as an uncaught one, so it aborts the transaction and fails it instead.
+ */
+function committed(transaction: IDBTransaction) {
+  let thrown: { error: unknown } | undefined;
+  const done = new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    const fail = () => reject(transaction.error ?? new StoreUnavailableError('Write aborted'));
+    const fail = () =>
+      reject(
+        thrown ? thrown.error : (transaction.error ?? new StoreUnavailableError('Write aborted')),
+      );
     transaction.onerror = fail;
     transaction.onabort = fail;
   });
+  const guarded =
+    (work: () => void): (() => void) =>
+    () => {
+      try {
+        work();
+      } catch (error) {
+        thrown ??= { error };
+        try {
+          transaction.abort();
+        } catch {
+          // Already ended: its own error or abort has failed it.
+        }
+      }
+    };
+  return { done, guarded };
 }
 
 /** Five million stations: a damaged count must not send the reader after parts without end. */
@@ -104,18 +128,18 @@ export class IndexedDbSavedStations implements SavedStationsPort {
     try {
       const database = await this.open();
       const transaction = database.transaction(SAVED_STATIONS_STORE, 'readonly');
-      const done = committed(transaction);
+      const { done, guarded } = committed(transaction);
       const store = transaction.objectStore(SAVED_STATIONS_STORE);
       const found: { head?: unknown; parts: unknown[] } = { parts: [] };
       const head = store.get(key);
-      head.onsuccess = () => {
+      head.onsuccess = guarded(() => {
         found.head = head.result;
         // Asked for at once; each arrives in its own event, so reading is cut up as writing is.
         for (let part = 0; part < partCount(head.result); part++) {
           const request = store.get([key, part]);
           request.onsuccess = () => (found.parts[part] = request.result);
         }
-      };
+      });
       await done;
       return { value: joined(found.head, found.parts) };
     } catch (error) {
@@ -133,7 +157,7 @@ export class IndexedDbSavedStations implements SavedStationsPort {
     try {
       const database = await this.open();
       const transaction = database.transaction(SAVED_STATIONS_STORE, 'readwrite');
-      const done = committed(transaction);
+      const { done, guarded } = committed(transaction);
       const store = transaction.objectStore(SAVED_STATIONS_STORE);
       const { ids, titles, ...head } = value;
       const parts = Math.ceil(ids.length / PART_SIZE);
@@ -145,16 +169,16 @@ export class IndexedDbSavedStations implements SavedStationsPort {
           key,
           part,
         ]);
-        request.onsuccess = () => writePart(part + 1);
+        request.onsuccess = guarded(() => writePart(part + 1));
       };
       const previous = store.get(key);
-      previous.onsuccess = () => {
+      previous.onsuccess = guarded(() => {
         for (let part = parts; part < partCount(previous.result); part++) {
           store.delete([key, part]);
         }
         store.put({ ...head, parts }, key);
         writePart(0);
-      };
+      });
       await done;
     } catch (error) {
       this.failed(error);
