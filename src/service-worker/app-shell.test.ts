@@ -42,8 +42,10 @@ const MANIFEST: ShellManifest = {
 };
 const CACHE = `app-shell:${SCOPE}:v2`;
 
+type Failure = (url: string, init: RequestInit | undefined) => Response | Error | undefined;
+
 /** A host that serves each file as its path's text, and records how it was asked. */
-function host(fail: (url: string, init: RequestInit | undefined) => Response | Error | undefined) {
+function host(fail: Failure) {
   const calls: { url: string; init: RequestInit | undefined }[] = [];
   const fetch = vi.fn<Fetch>(async (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
@@ -147,11 +149,14 @@ describe('AppShell activate', () => {
 });
 
 describe('AppShell respond', () => {
-  async function installed() {
+  /** `later` is how the host fails once the shell is installed. */
+  async function installed(later: Failure = () => undefined) {
     const caches = new MemoryCaches();
-    const network = host(() => undefined);
+    let installing = true;
+    const network = host((url, init) => (installing ? undefined : later(url, init)));
     const shell = shellOver(caches, network.fetch);
     await shell.install();
+    installing = false;
     network.calls.length = 0;
     return { shell, caches, network };
   }
@@ -194,12 +199,48 @@ describe('AppShell respond', () => {
     expect(shell.respond(given)).toBeUndefined();
   });
 
-  it('asks the network when the browser has evicted the cache', async () => {
+  it.each([
+    ['a file, from a cache the browser emptied in part', 'one', 'static/index-a1.js', 'cors'],
+    ['the page, from a cache the browser emptied in part', 'one', 'index.html', 'navigate'],
+    ['a file, from a cache the browser evicted whole', 'all', 'static/index-a1.js', 'cors'],
+    ['the page, from a cache the browser evicted whole', 'all', 'index.html', 'navigate'],
+  ] as const)('puts back %s, fetched with its digest', async (_case, evicted, path, mode) => {
     const { shell, caches, network } = await installed();
-    caches.stores.clear();
-    const navigation = request('about', 'navigate');
-    const response = await shell.respond(navigation);
-    expect(await response!.text()).toBe('/app/about');
-    expect(network.fetch).toHaveBeenCalledWith(navigation);
+    const url = `${SCOPE}${path}`;
+    if (evicted === 'one') caches.stores.get(CACHE)!.delete(url);
+    else caches.stores.clear();
+    const asked = request(mode === 'navigate' ? 'about' : path, mode);
+
+    const response = await shell.respond(asked);
+    expect(await response!.text()).toBe(new URL(url).pathname);
+    const integrity = MANIFEST.entries.find((entry) => entry.path === path)!.integrity;
+    expect(network.calls).toEqual([{ url, init: expect.objectContaining({ integrity }) }]);
+    expect(caches.paths(CACHE)).toContain(new URL(url).pathname);
+
+    // The next start has it without the network.
+    network.calls.length = 0;
+    expect(await (await shell.respond(asked))!.text()).toBe(new URL(url).pathname);
+    expect(network.calls).toEqual([]);
   });
+
+  it.each<[string, Failure, [number, string]]>([
+    // The browser's answer to bytes that do not match, and to no network.
+    [
+      'serves another build, or there is no network',
+      (_url, init) => (init?.integrity ? new TypeError('Failed') : undefined),
+      [200, '/app/about'],
+    ],
+    ['has not the file', () => new Response('gone', { status: 404 }), [404, 'gone']],
+  ])(
+    'asks the network, keeping nothing, when the browser has evicted the cache and the host %s',
+    async (_case, later, answer) => {
+      const { shell, caches, network } = await installed(later);
+      caches.stores.clear();
+      const navigation = request('about', 'navigate');
+      const response = (await shell.respond(navigation))!;
+      expect([response.status, await response.text()]).toEqual(answer);
+      expect(network.fetch).toHaveBeenCalledWith(navigation);
+      expect(caches.paths(CACHE)).toEqual([]);
+    },
+  );
 });

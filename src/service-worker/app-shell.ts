@@ -14,7 +14,8 @@ export class AppShell {
   private readonly cacheName: string;
   private readonly cachePrefix: string;
   private readonly pageUrl: string;
-  private readonly urls: ReadonlySet<string>;
+  /** Each entry's address, with its integrity text. */
+  private readonly urls: ReadonlyMap<string, string>;
   private readonly scope: URL;
 
   /** `scope` is the registration's scope: the app's folder, ending in a slash. */
@@ -29,7 +30,9 @@ export class AppShell {
     this.cachePrefix = `${CACHE_PREFIX}:${this.scope.href}:`;
     this.cacheName = this.cachePrefix + manifest.version;
     this.pageUrl = new URL(SHELL_PAGE, this.scope).href;
-    this.urls = new Set(manifest.entries.map((entry) => new URL(entry.path, this.scope).href));
+    this.urls = new Map(
+      manifest.entries.map((entry) => [new URL(entry.path, this.scope).href, entry.integrity]),
+    );
   }
 
   /** Fetches every entry; any that fails or has other bytes fails the install as a whole. */
@@ -87,10 +90,30 @@ export class AppShell {
     return rest === SHELL_PAGE || !name.includes('.');
   }
 
+  /**
+   * A file missing from the cache (the browser evicted it, in part or whole) is fetched with its
+   * digest and put back, so that the next start offline has it. Where no copy of those bytes
+   * comes (offline, or the host serves another build), the network may still answer the request.
+   */
   private async fromCache(key: string, request: Request): Promise<Response> {
     const cached = await this.caches.match(key, { cacheName: this.cacheName });
-    // Missing only if the browser evicted the cache: the network may still answer.
-    return cached ?? this.fetch(request);
+    if (cached) return cached;
+    // Nothing goes in unchecked.
+    const integrity = this.urls.get(key);
+    if (integrity === undefined) return this.fetch(request);
+    let response: Response;
+    try {
+      response = await this.fetchVerified(key, integrity);
+    } catch {
+      return this.fetch(request);
+    }
+    try {
+      const cache = await this.caches.open(this.cacheName);
+      await cache.put(key, response.clone());
+    } catch {
+      // A full disk: the file is answered all the same, and asked for again next time.
+    }
+    return response;
   }
 
   /**
