@@ -5,6 +5,7 @@ import type {
   MediaSessionControl,
   MediaSessionPort,
 } from '../platform/media-session';
+import { withoutBidiControls } from '../lib/bidi-text';
 import { cappedText } from '../lib/capped-text';
 import { DEFAULT_PLAYBACK_STATE, type BaseAudioHandler } from './base-audio-handler';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
@@ -27,6 +28,11 @@ function sessionState(record: PlaybackStateRecord) {
     positionMs: record.updatePosition,
     speed: record.speed,
   };
+}
+
+/** The system's controls show titles beside other text, without isolating them. */
+function sessionText(text: string): string {
+  return cappedText(withoutBidiControls(text));
 }
 
 function run(handler: BaseAudioHandler, command: MediaSessionCommand): Promise<void> {
@@ -72,9 +78,9 @@ export class AudioService {
       handler.mediaItem.pipe(skipWhile((item) => item === undefined)).subscribe((item) => {
         void this.session.setMetadata(
           item && {
-            title: cappedText(item.title),
-            album: cappedText(item.album),
-            ...(item.artist === undefined ? {} : { artist: cappedText(item.artist) }),
+            title: sessionText(item.title),
+            album: sessionText(item.album),
+            ...(item.artist === undefined ? {} : { artist: sessionText(item.artist) }),
             ...(item.artUri === undefined ? {} : { artworkUri: item.artUri }),
           },
         );

@@ -3,6 +3,7 @@ import { PlatformPlayerError, type AudioSource } from '../platform/audio-engine'
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { Station } from './station';
+import { ESCAPING_TITLE, OVERRIDING_TITLE } from '../test-support/bidi';
 import { settle, stations } from '../test-support/playback';
 import { AudioService } from './audio-service';
 import { START_QUIET_MS } from './background-task';
@@ -358,6 +359,22 @@ describe('RadioAudioHandler stream titles', () => {
     engine.emitStreamTitle('New Song');
     // Never the old title beside the new station.
     expect(items).toEqual(['Station 0|Old Song', 'Station 1|', 'Station 1|New Song']);
+  });
+
+  it('gives the session its titles without the controls that reorder text', async () => {
+    const station = new Station({
+      id: 'http://s/0',
+      title: OVERRIDING_TITLE,
+      album: '\u2067Radio',
+    });
+    const { session, engine } = await playingHandler([station]);
+    engine.emitStreamTitle(ESCAPING_TITLE);
+    expect(session.metadata.at(-1)).toMatchObject({
+      title: 'Live on air',
+      album: 'Radio',
+      artist: 'Hits today',
+    });
+    expect(JSON.stringify(session.metadata)).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });
 
   it('keeps the title when the artwork arrives, and the artwork when a title does', async () => {

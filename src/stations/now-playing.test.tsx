@@ -3,6 +3,12 @@ import { Profiler } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { PlaybackStateRecord } from '../playback/playback-state-record';
+import {
+  ESCAPING_TITLE,
+  ESCAPING_TITLE_SHOWN,
+  isolateOf,
+  OVERRIDING_TITLE,
+} from '../test-support/bidi';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
 import { Station } from '../playback/station';
 import { NowPlaying } from './now-playing';
@@ -85,4 +91,23 @@ it.each([
   act(() => showing(first!, 0));
   act(() => showing(second!, 1));
   expect(screen.getByText('Evening Show')).toBeTruthy();
+});
+
+it('isolates the station title and the song title, each in its own line', () => {
+  const controller = new RadioPlayerController(
+    '/radio',
+    new CurrentRouteTracker(),
+    idlePlaybackEnvironment(),
+  );
+  render(<NowPlaying controller={controller} />);
+  const station = new Station({
+    id: 'http://s/0',
+    title: OVERRIDING_TITLE,
+    artist: ESCAPING_TITLE,
+  });
+  act(() => controller.update({ isActive: true, currentStation: station }));
+  const lines = [OVERRIDING_TITLE, ESCAPING_TITLE_SHOWN].map((text) =>
+    isolateOf(document.body, text)?.getAttribute('data-now-playing'),
+  );
+  expect(lines).toEqual(['title', 'artist']);
 });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { isolatable } from '../lib/bidi-text';
 import { cappedText } from '../lib/capped-text';
 import { useStateFields } from '../lib/use-state-fields';
 import { usePlayerValue } from './use-player-value';
@@ -30,16 +31,24 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
   );
   return (
     <Box sx={{ textAlign: 'center', px: 2, py: 1, width: '100%' }}>
-      <Typography variant="h5" component="p" data-now-playing="title" sx={{ minHeight: '1.4em' }}>
-        {cappedText(station?.title ?? '')}
+      {/* Isolated: titles come from playlists and streams, and may carry bidi overrides. */}
+      <Typography
+        variant="h5"
+        component="p"
+        dir="auto"
+        data-now-playing="title"
+        sx={{ minHeight: '1.4em' }}
+      >
+        {isolatable(cappedText(station?.title ?? ''))}
       </Typography>
       <Typography
         variant="body1"
         component="p"
+        dir="auto"
         data-now-playing="artist"
         sx={{ minHeight: '1.5em' }}
       >
-        {cappedText(station?.artist ?? '')}
+        {isolatable(cappedText(station?.artist ?? ''))}
       </Typography>
       <Typography
         variant="body2"

@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import { TracksStatus } from '../playback/player-state';
+import {
+  ESCAPING_TITLE,
+  ESCAPING_TITLE_SHOWN,
+  isolateOf,
+  OVERRIDING_TITLE,
+} from '../test-support/bidi';
 import { idlePlaybackEnvironment, stations } from '../test-support/playback';
+import { Station } from '../playback/station';
 import { PanelAnimation, type FrameScheduler } from './panel-animation';
 import { RadioPlayerController } from './radio-player-controller';
 import { MAX_SCROLL_HEIGHT } from './scaled-scroll';
@@ -176,6 +183,32 @@ describe('StationList', () => {
     for (let top = 0; top < 2000 * 48; top += 7 * 48 + 5) scrollTo(listbox, top);
     await user.keyboard('{PageDown}{PageDown}{Enter}{End}{Enter}');
     expect(cssRules()).toBe(before);
+  });
+
+  it.each([
+    ['a station title', OVERRIDING_TITLE, undefined, `${OVERRIDING_TITLE}`],
+    [
+      'a station and a song title',
+      OVERRIDING_TITLE,
+      ESCAPING_TITLE,
+      `${OVERRIDING_TITLE} - ${ESCAPING_TITLE_SHOWN}`,
+    ],
+    ['a song title after a plain one', 'Plain', ESCAPING_TITLE, `Plain - ${ESCAPING_TITLE_SHOWN}`],
+  ])('isolates %s from the rest of its row', (_case, title, artist, shown) => {
+    const { controller } = renderList(3);
+    const current = new Station({ id: 'http://s/1', title, artist });
+    act(() =>
+      controller.update({
+        isActive: true,
+        queue: stations(3),
+        currentIndex: 1,
+        currentStation: current,
+      }),
+    );
+    const row = optionAt(2)!;
+    expect(row.textContent).toBe(shown);
+    const titles = [title, ...(artist === undefined ? [] : [ESCAPING_TITLE_SHOWN])];
+    expect(titles.map((text) => isolateOf(row, text)?.tagName)).toEqual(titles.map(() => 'BDI'));
   });
 
   it('follows a queue that shrinks under the active option', async () => {

@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
+import { isolatable } from '../lib/bidi-text';
 import { cappedText } from '../lib/capped-text';
 import { useStateFields } from '../lib/use-state-fields';
 import type { RadioPlayerController } from './radio-player-controller';
@@ -20,9 +21,15 @@ import type { Station } from '../playback/station';
 const ROW_HEIGHT = 48;
 const INITIAL_SCROLL_OFFSET = 56;
 
-function stationLabel(station: Station): string {
-  const title = cappedText(station.title);
-  return station.artist ? `${title} - ${cappedText(station.artist)}` : title;
+/** Titles from playlists and streams may carry bidi overrides: each is isolated from the rest. */
+function StationLabel({ station }: { station: Station }) {
+  const title = <bdi>{isolatable(cappedText(station.title))}</bdi>;
+  if (!station.artist) return title;
+  return (
+    <>
+      {title} - <bdi>{isolatable(cappedText(station.artist))}</bdi>
+    </>
+  );
 }
 
 const FIELDS = [
@@ -63,7 +70,7 @@ const ListStyles = styled('div')(({ theme }) => ({
     left: 0,
     right: 0,
   },
-  // A row is one element and its text: the inset divider is a background, not an element.
+  // A row is one element, its text and its titles' isolates: the inset divider is a background.
   '& .station-row': {
     position: 'absolute',
     top: 0,
@@ -131,7 +138,7 @@ const StationRow = memo(function StationRow(props: RowProps) {
       data-active={active ? '' : undefined}
       style={{ transform: `translateY(${top}px)` }}
     >
-      {stationLabel(station)}
+      <StationLabel station={station} />
     </div>
   );
 });
