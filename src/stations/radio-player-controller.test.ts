@@ -182,6 +182,14 @@ describe('loadStations with a saved list', () => {
     ['the store is unavailable', (store) => (store.unavailable = true)],
     ['the record is damaged', (store) => store.values.set(ROUTE, { format: 1, ids: ['x'] })],
     [
+      'the list is dated after now',
+      (store) => store.values.set(ROUTE, storedStationList(savedStations, Date.now() + 60_000)),
+    ],
+    [
+      'the list is dated before 2000',
+      (store) => store.values.set(ROUTE, storedStationList(savedStations, Date.UTC(1999, 11, 31))),
+    ],
+    [
       'only another module has one',
       (store) => {
         store.values.set('/other', store.values.get(ROUTE));

@@ -33,17 +33,23 @@ function isTextColumn(value: unknown, length: number): value is readonly string[
   return true;
 }
 
+/** No list was saved before this: an earlier save time is a damaged record or a reset clock. */
+export const EARLIEST_SAVE = Date.UTC(2000, 0, 1);
+
 /**
  * The saved list in a stored value, or undefined when the value is not a whole list of this
- * version's form: an older form, a damaged record or an empty list all count as no saved list.
+ * version's form: an older form, a damaged record, an empty list or a save time after `now` or
+ * before 2000 (a date the note would show as the list's) all count as no saved list.
  */
-export function savedStationList(value: unknown): SavedStationList | undefined {
+export function savedStationList(value: unknown, now = Date.now()): SavedStationList | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { format, savedAt, ids, titles } = value as Partial<
     Record<keyof StoredStationList, unknown>
   >;
   if (format !== STORED_FORMAT) return undefined;
-  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return undefined;
+  if (typeof savedAt !== 'number' || !(savedAt >= EARLIEST_SAVE && savedAt <= now)) {
+    return undefined;
+  }
   if (!Array.isArray(ids) || ids.length === 0) return undefined;
   if (!isTextColumn(ids, ids.length) || !isTextColumn(titles, ids.length)) return undefined;
   return { stations: ids.map((id, index) => Station.ofStream(id, titles[index]!)), savedAt };
