@@ -45,6 +45,29 @@ describe('validateSettings', () => {
     );
   });
 
+  it.each([
+    [
+      'a playlist URL with a user name and password',
+      'playlistUrl',
+      'https://user:secret@s.example/p',
+    ],
+    ['a playlist URL with a user name', 'playlistUrl', 'https://user@s.example/p'],
+    ['a playlist URL with a password', 'playlistUrl', 'https://:secret@s.example/p'],
+    ['a loopback playlist URL with both', 'playlistUrl', 'http://user:secret@127.0.0.1:8787/p'],
+    ['a terms URL with both', 'termsUrl', 'https://user:secret@example.com/terms'],
+    ['a service URL with both', 'builderService.baseUrl', 'https://user:secret@b.example.com'],
+  ])('refuses %s, without repeating them', (_case, key, value) => {
+    let error: unknown;
+    try {
+      validateSettings(withChange(key, value));
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toMatchObject({ key, name: 'SettingsError' });
+    expect((error as Error).message).toMatch(/must not hold a user name or password/);
+    expect((error as Error).message).not.toContain('secret');
+  });
+
   it('takes the web consent status as optional', () => {
     expect(() => validateSettings(withChange('webConsentStatus', 'REQUIRED'))).not.toThrow();
     expect(() => validateSettings(TEST_SETTINGS)).not.toThrow();

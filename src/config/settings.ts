@@ -87,12 +87,24 @@ function parseUrl(value: unknown, key: string): URL {
 }
 
 /** HTTPS, or plain HTTP on a loopback host so that tests and the demo can use local servers. */
-const webUrl: Check = (value, key) => {
+const secureUrl: Check = (value, key) => {
   const url = parseUrl(value, key);
   const secure = url.protocol === 'https:';
   const localHttp = url.protocol === 'http:' && isLoopback(url);
   if (!secure && !localHttp) {
     throw new SettingsError(key, 'must be an https:// URL (http:// only for loopback hosts)');
+  }
+};
+
+/**
+ * A secure URL without a user name or password: they would ship in the app, and a fetch of a URL
+ * that holds them fails.
+ */
+const webUrl: Check = (value, key) => {
+  secureUrl(value, key);
+  const url = new URL(value as string);
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(key, 'must not hold a user name or password');
   }
 };
 
@@ -112,7 +124,7 @@ const developerPageUrl: Check = (value, key) => {
 };
 
 const dsn: Check = (value, key) => {
-  webUrl(value, key);
+  secureUrl(value, key);
   const url = new URL(value as string);
   if (!/^[0-9a-f]{32}$/.test(url.username) || !/^\/\d+$/.test(url.pathname)) {
     throw new SettingsError(key, 'must hold a 32-hex-digit public key and a project number');
