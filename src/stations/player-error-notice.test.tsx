@@ -11,7 +11,9 @@ import { PlatformPlayerError } from '../platform/audio-engine';
 import type { ScreenRect } from '../platform/fakes/fake-ad-sdk';
 import { createFakePlatform } from '../platform/fakes/fake-platform';
 import { ModuleScreenFrame } from '../shell/module-screen-frame';
+import { ESCAPING_TITLE, ESCAPING_TITLE_SHOWN, isolateOf } from '../test-support/bidi';
 import { fakePlayback, idlePlaybackEnvironment, settle, stations } from '../test-support/playback';
+import { Station } from '../playback/station';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import { PlayerErrorNotice, SNACKBAR } from './player-error-notice';
@@ -96,6 +98,40 @@ describe('PlayerErrorNotice', () => {
       await settle();
     });
     expect(shown()).toBeNull();
+  });
+
+  async function playing(list: readonly Station[]) {
+    const { environment, engines } = fakePlayback();
+    const controller = new RadioPlayerController(ROUTE, new CurrentRouteTracker(), environment);
+    render(<PlayerErrorNotice controller={controller} />);
+    await act(() => controller.startPlayback(ROUTE, list, 0));
+    const fail = () =>
+      act(async () => {
+        engines[0]!.emitError(new PlatformPlayerError(404, 'Not found'));
+        await settle();
+      });
+    return { controller, fail };
+  }
+
+  it('names the station that failed last when two fail in quick succession', async () => {
+    const { controller, fail } = await playing(stations(3));
+    await fail();
+    expect(shown()).toBe('Could not play "Station 0".');
+    act(() => vi.advanceTimersByTime(500));
+    // The user tries the next one at once.
+    await act(() => controller.play());
+    await fail();
+    expect(shown()).toBe('Could not play "Station 1".');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toBeNull();
+  });
+
+  it('isolates the dropped station’s title from the words around it', async () => {
+    const { fail } = await playing([new Station({ id: 'http://s/0', title: ESCAPING_TITLE })]);
+    await fail();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(`Could not play "${ESCAPING_TITLE_SHOWN}".`);
+    expect(isolateOf(alert, ESCAPING_TITLE_SHOWN)?.tagName).toBe('BDI');
   });
 });
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBannerClearance } from '../shell/banner-slot';
+import { isolatable } from '../lib/bidi-text';
 import { cappedText } from '../lib/capped-text';
 import { ActivePlayerStatus } from '../playback/player-state';
 import { firstUsePart, useFirstUsePart } from '../shell/first-use-part';
@@ -20,12 +21,16 @@ function raisedBy(clearance: string) {
 
 interface Notice {
   readonly id: number;
-  readonly text: string;
+  readonly text: ReactNode;
+  /** Names a dropped station. */
+  readonly drop?: boolean;
 }
 
 /**
  * Snack bars for playback problems of this module's running service: the player's error on every
- * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each.
+ * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each;
+ * a drop takes the place of an earlier drop's bar, shown or waiting, so that the bar names the
+ * station that failed last.
  * They sit above the screen's banner slot, which the native banner covers.
  */
 export function PlayerErrorNotice({ controller }: { controller: RadioPlayerController }) {
@@ -34,10 +39,16 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
   const clearance = useBannerClearance();
 
   useEffect(() => {
-    const queue = (text: string) =>
-      setNotices((queued) => [...queued, { id: nextId.current++, text }]);
+    const queue = (text: ReactNode, drop?: boolean) =>
+      setNotices((queued) => [
+        ...(drop ? queued.filter((notice) => !notice.drop) : queued),
+        { id: nextId.current++, text, drop },
+      ]);
     const dropped = controller.stationDropped.subscribe(({ station }) => {
-      if (controller.state.isActive) queue(`Could not play "${cappedText(station.title)}".`);
+      if (!controller.state.isActive) return;
+      // Isolated: a title's bidi overrides must not reorder the words around it.
+      const title = <bdi>{isolatable(cappedText(station.title))}</bdi>;
+      queue(<>Could not play &quot;{title}&quot;.</>, true);
     });
     const unsubscribe = controller.subscribe((state) => {
       if (state.status === ActivePlayerStatus.error && state.isActive) {
