@@ -5,6 +5,7 @@ import { join, posix, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { addCompileHints, COMPILE_HINT } from './scripts/compile-hints.ts';
+import { listDifference, shippedLicences } from './scripts/licences.ts';
 import { APP_NAME } from './src/config/app-name.ts';
 import { contentSecurityPolicy } from './src/config/content-security-policy.ts';
 import { parseSettings, SettingsError, type RadioSettings } from './src/config/settings.ts';
@@ -15,6 +16,7 @@ import {
   type BuiltChunk,
   type ShellManifest,
 } from './src/service-worker/shell-manifest.ts';
+import { SHIPPED_LICENCES_MODULE } from './src/screens/about/shipped-licences.ts';
 
 const VIRTUAL_ID = 'virtual:radio-settings';
 
@@ -188,6 +190,57 @@ function compileHints(): Plugin {
 }
 
 /**
+ * The licences of the shipped packages as a module for the app's Licences page, read from the
+ * packages themselves. The app's build stops when its bundle, workers included, holds a package
+ * the list does not name or no longer holds one it does. `worker` goes into the workers' builds.
+ */
+function shippedLicencesModule(): { main: Plugin; worker: () => Plugin } {
+  const moduleIds = new Set<string>();
+  const collect = (bundle: Record<string, { type: string; moduleIds?: readonly string[] }>) => {
+    for (const item of Object.values(bundle)) item.moduleIds?.forEach((id) => moduleIds.add(id));
+  };
+  let root = process.cwd();
+  const main: Plugin = {
+    name: 'shipped-licences',
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId(id) {
+      return id === SHIPPED_LICENCES_MODULE ? `\0${SHIPPED_LICENCES_MODULE}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${SHIPPED_LICENCES_MODULE}`) return undefined;
+      return `export default ${JSON.stringify(shippedLicences(root))};`;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        collect(bundle);
+        const app = Object.values(bundle).some(
+          (item) =>
+            item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith('index.html'),
+        );
+        if (!app) return;
+        const { unlisted, notBundled } = listDifference(moduleIds);
+        if (unlisted.length > 0 || notBundled.length > 0) {
+          this.error(
+            `The licences list (scripts/licences.ts) differs from the bundle: add ${unlisted.join(', ') || 'none'}; remove ${notBundled.join(', ') || 'none'}`,
+          );
+        }
+      },
+    },
+  };
+  const worker = (): Plugin => ({
+    name: 'shipped-licences-worker',
+    apply: 'build',
+    generateBundle: (_options, bundle) => collect(bundle),
+  });
+  return { main, worker };
+}
+
+const licences = shippedLicencesModule();
+
+/**
  * Writes the web build's service worker beside the page once the bundle is on disk, with every
  * file of the app shell and the digest of its bytes as written: the page, the chunks, styles and
  * fonts the page can load (the native platform's code aside), and the files of public/.
@@ -242,9 +295,16 @@ export default defineConfig({
   base: './',
   // The preview answers every app address with the page, as a host configured for the app does.
   appType: 'spa',
-  plugins: [react(), radioSettings(), inlinePageStyles(), compileHints(), appShellWorker()],
+  plugins: [
+    react(),
+    radioSettings(),
+    licences.main,
+    inlinePageStyles(),
+    compileHints(),
+    appShellWorker(),
+  ],
   // The playlist's workers load as modules, which every web view the app runs in supports.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   build: {
     outDir: process.env.RADIO_OUT_DIR ?? 'dist',
     assetsDir: 'static',

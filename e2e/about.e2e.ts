@@ -42,6 +42,23 @@ test.describe('About screen', () => {
     await expect(about.getByText('VERSION 2.0.10 / Custom', { exact: true })).toBeVisible();
   });
 
+  test('the licences page credits what ships, each text a tap away, and back returns', async ({
+    page,
+  }) => {
+    const about = await openAbout(page);
+    await about.getByRole('button', { name: 'Licences' }).click();
+
+    const licences = page.getByRole('region', { name: 'Licences' });
+    await expect(licences.getByText(/^Icons: Font Awesome Free by Fonticons, Inc\./)).toBeVisible();
+    const hls = licences.getByText('hls.js · Apache-2.0', { exact: true });
+    await hls.click();
+    await expect(licences.getByText(/Copyright \(c\) 2017 Dailymotion/)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(licences).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', '/about');
+  });
+
   test('the About action on About pushes a second About', async ({ page }) => {
     const first = await openAbout(page);
     await first.getByRole('button', { name: 'About' }).click();

@@ -106,6 +106,16 @@ test.describe('accessibility (axe)', () => {
     await expectAccessible(page, 'terms', (builder) => builder.exclude('iframe'));
   });
 
+  test('the licences page, a text opened', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'Licences' }).click();
+    const licences = page.getByRole('region', { name: 'Licences' });
+    await licences.getByText('hls.js · Apache-2.0', { exact: true }).click();
+    await expect(licences.getByText(/Copyright \(c\) 2017 Dailymotion/)).toBeVisible();
+    await expectAccessible(page, 'licences');
+  });
+
   test.describe('first run', () => {
     test.use({ firstRun: true });
 

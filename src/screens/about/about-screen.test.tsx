@@ -150,6 +150,21 @@ describe('AboutScreen', () => {
     }
   });
 
+  it('"Licences" pushes the licences of what the app ships, with a back button', async () => {
+    const { navigator } = renderAbout();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Licences' }));
+
+    expect(navigator.routes.map((route) => [route.kind, route.name])).toEqual([
+      ['page', '/__under_test'],
+      ['page', undefined],
+    ]);
+    const page = await screen.findByRole('region', { name: 'Licences' });
+    expect(await within(page).findByText('hls.js · Apache-2.0')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('darkens the body only when the module has a background image', () => {
     const { unmount } = renderAbout();
     expect(screen.queryByTestId('about-dimmer')).toBeNull();

@@ -6,6 +6,7 @@ import { useAppScope } from '../../shell/app-context';
 import type { AboutModule } from '../../config/app-config';
 import { launchExternalUrl } from '../../lib/launch-external-url';
 import { ModuleScreenFrame } from '../../shell/module-screen-frame';
+import { LicencesScreen } from './licences-screen';
 import { PreviewNotice } from './preview-notice';
 import { TermsScreen } from './terms-screen';
 
@@ -52,6 +53,7 @@ export function AboutScreen({ module }: { module: AboutModule }) {
   };
   const openTerms = () =>
     void navigator.push('page', () => <TermsScreen termsUrl={module.termsUrl} module={module} />);
+  const openLicences = () => void navigator.push('page', () => <LicencesScreen module={module} />);
 
   return (
     <ModuleScreenFrame module={module}>
@@ -135,6 +137,10 @@ export function AboutScreen({ module }: { module: AboutModule }) {
           <Gap height={20} />
           <Button variant="text" onClick={contactDeveloper} sx={linkSx}>
             Contact Developer
+          </Button>
+          <Gap height={20} />
+          <Button variant="text" onClick={openLicences} sx={linkSx}>
+            Licences
           </Button>
           <Gap height={20} />
           <Gap height={10} />
