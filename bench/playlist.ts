@@ -3,9 +3,9 @@ import { cpus } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { TimeSlicer } from '../src/lib/time-slicer';
-import { decodePlaylist } from '../src/stations/charset';
+import { decodePlaylist } from '../src/stations/playlist/charset';
 import type { Station } from '../src/playback/station';
-import { scanStations } from '../src/stations/station-scanner';
+import { scanStations } from '../src/stations/playlist/station-scanner';
 import {
   fixtureEntries,
   generatePlaylist,

@@ -1,6 +1,6 @@
-import { PlaylistParser } from '../src/stations/playlist-parser';
-import { groupedStations } from '../src/stations/station-grouping';
-import { scanStations } from '../src/stations/station-scanner';
+import { PlaylistParser } from '../src/stations/playlist/playlist-parser';
+import { groupedStations } from '../src/stations/playlist/station-grouping';
+import { scanStations } from '../src/stations/playlist/station-scanner';
 
 /**
  * Playlists whose info lines hold U+2028 or U+2029 (where the info-line expression's "." stops)

@@ -11,7 +11,7 @@ import type { AudioEngineFactory } from '../../src/platform/audio-engine';
 import { WebAudioEngine } from '../../src/platform/web/audio-engine/web-audio-engine';
 import { WebMediaSession } from '../../src/platform/web/web-media-session';
 import { WebTemporaryFiles } from '../../src/platform/web/web-temporary-files';
-import { PlaylistSource } from '../../src/stations/playlist-source';
+import { PlaylistSource } from '../../src/stations/playlist/playlist-source';
 import { RadioPlayerController } from '../../src/stations/radio-player-controller';
 
 const ROUTE = '/player';

@@ -4,7 +4,7 @@
  */
 import { CurrentRouteTracker } from '../../src/navigation/current-route-tracker';
 import type { PlayerState } from '../../src/playback/player-state';
-import { PlaylistSource } from '../../src/stations/playlist-source';
+import { PlaylistSource } from '../../src/stations/playlist/playlist-source';
 import { RadioPlayerController } from '../../src/stations/radio-player-controller';
 import { idlePlaybackEnvironment } from '../../src/test-support/playback';
 

@@ -42,7 +42,7 @@ describe('route table', () => {
   describe('screens in chunks of their own', () => {
     afterEach(() => {
       cleanup();
-      vi.doUnmock('../stations/radio-player-screen');
+      vi.doUnmock('../stations/player/radio-player-screen');
       vi.doUnmock('../screens/about/about-screen');
     });
 
@@ -61,7 +61,7 @@ describe('route table', () => {
     it('has the dashboard fetch the chunks once it has been drawn', async () => {
       vi.resetModules();
       const imported: string[] = [];
-      vi.doMock('../stations/radio-player-screen', () => {
+      vi.doMock('../stations/player/radio-player-screen', () => {
         imported.push('radio player');
         return { RadioPlayerScreen: () => <p>radio player</p> };
       });

@@ -40,7 +40,7 @@ function screenChunk<P extends object>(importScreen: () => Promise<ComponentType
 // The first screen comes with the app; the others come in their own chunks, which keeps the start
 // small, and are fetched once the first screen has been drawn (`preloadScreens`).
 const radioPlayer = screenChunk(() =>
-  import('../stations/radio-player-screen').then((m) => m.RadioPlayerScreen),
+  import('../stations/player/radio-player-screen').then((m) => m.RadioPlayerScreen),
 );
 const about = screenChunk(() => import('../screens/about/about-screen').then((m) => m.AboutScreen));
 const RadioPlayerScreen = radioPlayer.Screen;

@@ -4,14 +4,14 @@ import { installAppLog } from '../lib/log';
 import { TracksStatus } from '../playback/player-state';
 import { FakeSavedStations } from '../platform/fakes/fake-saved-stations';
 import { idlePlaybackEnvironment } from '../test-support/playback';
-import { PlaylistSource } from './playlist-source';
+import { PlaylistSource } from './playlist/playlist-source';
 import {
   LOAD_ERROR_MESSAGE,
   NETWORK_ERROR_MESSAGE,
   NO_STATIONS_MESSAGE,
   RadioPlayerController,
 } from './radio-player-controller';
-import { storedStationList } from './saved-stations';
+import { storedStationList } from './playlist/saved-stations';
 import { Station } from '../playback/station';
 
 const ROUTE = '/radio';

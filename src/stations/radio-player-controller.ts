@@ -4,11 +4,11 @@ import { StateHolder } from '../lib/state-holder';
 import { PlayerController } from '../playback/player-controller';
 import { TracksStatus, type ErrorMessage, type PlayerState } from '../playback/player-state';
 import type { SavedStationsPort } from '../platform/saved-stations';
-import type { HttpGet, PlaylistSource } from './playlist-source';
+import type { HttpGet, PlaylistSource } from './playlist/playlist-source';
 import type { Station } from '../playback/station';
-import { savedStationList, storedStationList } from './saved-stations';
-import { StationRepository } from './station-repository';
-import { HttpTimeoutError, SocketError } from './transport-errors';
+import { savedStationList, storedStationList } from './playlist/saved-stations';
+import { StationRepository } from './playlist/station-repository';
+import { HttpTimeoutError, SocketError } from './playlist/transport-errors';
 
 export const NO_STATIONS_MESSAGE: ErrorMessage = {
   title: 'No radio links found',

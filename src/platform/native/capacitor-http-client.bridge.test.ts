@@ -4,13 +4,13 @@ import { BuilderServiceClient } from '../../builder-service/builder-service-clie
 import type { BuilderServiceConfig } from '../../config/app-config';
 import { CurrentRouteTracker } from '../../navigation/current-route-tracker';
 import { TracksStatus } from '../../playback/player-state';
-import { PlaylistSource, type HttpGet } from '../../stations/playlist-source';
+import { PlaylistSource, type HttpGet } from '../../stations/playlist/playlist-source';
 import {
   NETWORK_ERROR_MESSAGE,
   RadioPlayerController,
 } from '../../stations/radio-player-controller';
-import { StationRepository } from '../../stations/station-repository';
-import { HttpTimeoutError, SocketError } from '../../stations/transport-errors';
+import { StationRepository } from '../../stations/playlist/station-repository';
+import { HttpTimeoutError, SocketError } from '../../stations/playlist/transport-errors';
 import {
   bootNativeBridge,
   shutDownNativeBridge,

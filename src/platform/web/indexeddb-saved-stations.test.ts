@@ -1,6 +1,6 @@
 import { IDBFactory, IDBObjectStore, IDBRequest } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { savedStationList, storedStationList } from '../../stations/saved-stations';
+import { savedStationList, storedStationList } from '../../stations/playlist/saved-stations';
 import { Station } from '../../playback/station';
 import type { StoredStationList } from '../saved-stations';
 import {

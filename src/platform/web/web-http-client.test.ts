@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { transportError, HttpTimeoutError, SocketError } from '../../stations/transport-errors';
+import {
+  transportError,
+  HttpTimeoutError,
+  SocketError,
+} from '../../stations/playlist/transport-errors';
 import { WebHttpClient } from './web-http-client';
 
 const URL_ = 'https://lists.radio.test/stations.m3u';
