@@ -58,6 +58,20 @@ test.describe('module search', () => {
     await expect(searchField(page)).toHaveValue('');
   });
 
+  test('Escape closes the search as its close button does, and stays on the screen', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await searchField(page).fill('radio');
+    await page.keyboard.press('Escape');
+    await expect(searchField(page)).toBeHidden();
+    await expect(results(page)).toHaveCount(0);
+    await expect(page.locator('[data-tile]').first()).toBeVisible();
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await openSearch(page);
+    await expect(searchField(page)).toHaveValue('');
+  });
+
   test('a result opens its module', async ({ page }) => {
     await openSearch(page);
     await searchField(page).fill('radio');

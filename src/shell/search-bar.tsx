@@ -63,6 +63,11 @@ export function SearchBar({ open, query, onQuery, onClose }: SearchBarProps) {
           if (event.key === 'Enter') {
             onQuery(query);
             onClose();
+          } else if (event.key === 'Escape') {
+            // As everywhere else in the app: Escape closes what is open, here as "Close search".
+            event.preventDefault();
+            onQuery('');
+            onClose();
           }
         }}
         inputProps={{ 'aria-label': 'Search' }}
