@@ -57,7 +57,7 @@ test.describe('first run', () => {
   test('"DECLINE" closes the app, and the next start asks again', async ({ page }) => {
     await startApp(page);
     await licence(page).getByRole('button', { name: 'DECLINE' }).click();
-    await expect(page.getByText('The app was closed.')).toBeVisible();
+    await expect(page.getByRole('main').getByText('The app was closed.')).toBeVisible();
 
     await startApp(page);
     await expect(licence(page)).toBeVisible();
