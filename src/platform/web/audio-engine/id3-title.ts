@@ -123,8 +123,10 @@ function readFrames(
     at += 10 + size;
     // Compressed or encrypted frames are not read; 2.4 marks them in the second flag byte.
     if (version === 4 ? frameFlags & 0x0c : frameFlags & 0xc0) continue;
+    if (frameFlags & (version === 4 ? 0x40 : 0x20)) body = body.subarray(1); // group identity
     if (version === 4 && frameFlags & 0x01) body = body.subarray(4); // data length indicator
-    if (version === 4 && frameFlags & 0x02) body = resynchronised(body);
+    // A 2.4 tag's flag says every frame is unsynchronised, whether or not the frame says so too.
+    if (version === 4 && (frameFlags & 0x02 || flags & 0x80)) body = resynchronised(body);
     if (body.length === 0) continue;
     readFrame(id, body, found);
   }
