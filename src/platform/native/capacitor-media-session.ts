@@ -37,11 +37,14 @@ function commandOf(
       return offered.has('seekTo') && typeof positionMs === 'number' && Number.isFinite(positionMs)
         ? { action: 'seek', positionMs: Math.max(0, Math.round(positionMs)) }
         : undefined;
-    default:
-      if (!offered.has(action)) return undefined;
-      if (action === 'next') return { action: 'skipToNext' };
-      if (action === 'previous') return { action: 'skipToPrevious' };
-      return { action };
+    case 'next':
+      return offered.has(action) ? { action: 'skipToNext' } : undefined;
+    case 'previous':
+      return offered.has(action) ? { action: 'skipToPrevious' } : undefined;
+    case 'play':
+    case 'pause':
+    case 'stop':
+      return offered.has(action) ? { action } : undefined;
   }
 }
 

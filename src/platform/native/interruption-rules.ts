@@ -24,6 +24,8 @@ export class InterruptionRules {
   }
 
   becomingNoisy(): void {
+    // Unplugged during a call too: the call's end must not resume the sound out loud.
+    this.pausedByInterruption = false;
     if (this.playing) this.send({ action: 'pause' });
   }
 
