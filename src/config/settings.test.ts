@@ -73,6 +73,17 @@ describe('validateSettings', () => {
     expect(() => validateSettings(TEST_SETTINGS)).not.toThrow();
   });
 
+  it.each([
+    ['a name under a loopback address', 'http://127.0.0.1.evil.example/p.m3u'],
+    ['a name under a loopback address, with a port', 'http://127.0.0.1.evil.example:8787/p'],
+    ['a name around a loopback address', 'http://a.127.0.0.1.evil.example/p.m3u'],
+    ['a name under localhost', 'http://localhost.evil.example/p.m3u'],
+  ])('refuses plain http on %s, which is no loopback host', (_case, url) => {
+    expect(() => validateSettings(withChange('playlistUrl', url))).toThrow(
+      /must be an https:\/\/ URL \(http:\/\/ only for loopback hosts\)/,
+    );
+  });
+
   it('allows plain http only on loopback hosts', () => {
     for (const url of ['http://127.0.0.1:8787/p.m3u', 'http://127.1.2.3/p.m3u', 'http://[::1]/p']) {
       expect(() => validateSettings(withChange('playlistUrl', url))).not.toThrow();
