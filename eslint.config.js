@@ -57,6 +57,7 @@ const LAYERS = [
   'platform/native',
   'platform/fakes',
   'platform/web',
+  'service-worker',
   'lib',
   'platform',
 ];
@@ -76,6 +77,12 @@ function spellings(folder, upper) {
 const layerRules = LAYERS.slice(1).flatMap((layer, index) =>
   Array.from({ length: MAX_DEPTH - layer.split('/').length + 1 }, (_, extra) => {
     const folder = `${layer}${'/*'.repeat(extra)}`;
+    const upward = LAYERS.slice(0, index + 1).flatMap((upper) =>
+      spellings(folder, upper).map((regex) => ({
+        regex,
+        message: `${upper} is above ${layer} in the layer order (ARCHITECTURE.md).`,
+      })),
+    );
     return {
       files: [`src/${folder}/*.{ts,tsx}`],
       ignores: [
@@ -87,15 +94,15 @@ const layerRules = LAYERS.slice(1).flatMap((layer, index) =>
       rules: {
         '@typescript-eslint/no-restricted-imports': [
           'error',
-          {
-            patterns: LAYERS.slice(0, index + 1).flatMap((upper) =>
-              spellings(folder, upper).map((regex) => ({
-                regex,
-                allowTypeImports: false,
-                message: `${upper} is above ${layer} in the layer order (ARCHITECTURE.md).`,
-              })),
-            ),
-          },
+          { patterns: upward.map((pattern) => ({ ...pattern, allowTypeImports: false })) },
+        ],
+        // The rule above sees declarations only: `import()` and `typeof import()` go here.
+        'no-restricted-syntax': [
+          'error',
+          ...upward.map(({ regex, message }) => ({
+            selector: `:matches(ImportExpression, TSImportType)[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+            message,
+          })),
         ],
       },
     };
@@ -108,6 +115,7 @@ export default tseslint.config(
       'dist/',
       'dist-e2e/',
       'dist-bench/',
+      'coverage/',
       'node_modules/',
       'test-results/',
       'playwright-report/',
@@ -129,6 +137,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'error',
     },
+  },
+  {
+    // Typed rules, for the app's sources only: type information costs a program per project.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // A member added to a union (a module kind, an engine status) fails every switch that
+      // forgets it, where the compiler would let a function returning ReactNode fall through.
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // Not yet exhaustive: dash-stream.ts, a switch over a boolean.
+    files: ['src/platform/web/audio-engine/dash-stream.ts'],
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -331,6 +331,13 @@ export default defineConfig({
     // Processed by Vite rather than loaded by Node, so that tests over Capacitor's native bridge
     // can load them afresh for each phone platform (`vi.resetModules`).
     server: { deps: { inline: [/@capacitor\//, /@capacitor-community\//] } },
+    // `npm run coverage` only: a figure to read, not a bar to pass.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.{ts,tsx}'],
+      exclude: ['src/**/*.test.{ts,tsx}', 'src/test-support/**', 'src/**/*.d.ts'],
+      reporter: ['text-summary', 'html', 'json'],
+    },
     projects: [
       {
         extends: true,

@@ -3,13 +3,22 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
-const eslint = new ESLint({ cwd: root });
+// The files linted here are not on disk, so no project has their types: the typed rules stay out.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'off' },
+  },
+});
+const LAYER_RULES = ['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'];
 
 /** The layer-rule messages lint gives `code` as if it were the file at `path`. */
 async function layerErrors(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath: join(root, path) });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports')
+    .filter((message) => LAYER_RULES.includes(message.ruleId ?? ''))
     .map((message) => message.message);
 }
 
@@ -40,6 +49,19 @@ describe('the layer rules of lint', () => {
       "import type { S } from '../../../playback/station';",
       'playback',
     ],
+    ['src/lib/x.ts', "export const load = () => import('../app/app-root');", 'app'],
+    [
+      'src/platform/web/audio-engine/x.ts',
+      "export const load = () => import('../../../stations/player/radio-player-screen');",
+      'stations',
+    ],
+    ['src/playback/x.ts', "export type S = typeof import('../shell/app-context');", 'shell'],
+    ['src/service-worker/x.ts', "import { f } from '../config/deep-freeze';", 'config'],
+    [
+      'src/service-worker/x.ts',
+      "export const load = () => import('../playback/station');",
+      'playback',
+    ],
   ])('%s: %s is refused', async (path, code, upper) => {
     const errors = await layerErrors(path, code);
     expect(errors).toHaveLength(1);
@@ -56,6 +78,9 @@ describe('the layer rules of lint', () => {
     // Names that merely begin like an upper layer's.
     ['src/lib/x.ts', "import { c } from './config-values';"],
     ['src/playback/x.ts', "import { a } from '../application';"],
+    ['src/app/x.ts', "export const load = () => import('../consent/first-run-notices');"],
+    ['src/platform/web/x.ts', "export const load = () => import('./web-sentry-client');"],
+    ['src/service-worker/x.ts', "import { e } from '../lib/equality';"],
   ])('%s: %s is let through', async (path, code) => {
     expect(await layerErrors(path, code)).toEqual([]);
   });

@@ -102,9 +102,10 @@ export class RatePrompt {
       case 'never':
         this.settle(prompt.neverAgain());
         break;
-      default:
-        // "Maybe later", and a dialog closed without a button.
+      case 'later':
+      case undefined: // the dialog closed without a button
         this.settle(prompt.postpone());
+        break;
     }
   }
 

@@ -225,8 +225,8 @@ export class Navigator<B = unknown> implements ModuleNavigator {
     return { name, kind: 'page', builder };
   }
 
-  private pushEntry(spec: Omit<Route<B>, 'id'>, recordBackStep: boolean): Promise<unknown> {
-    const route: Route<B> = Object.freeze({ ...spec, id: this.nextId++ });
+  private pushEntry(entry: Omit<Route<B>, 'id'>, recordBackStep: boolean): Promise<unknown> {
+    const route: Route<B> = Object.freeze({ ...entry, id: this.nextId++ });
     const previous = this.entries.at(-1)?.route;
     return new Promise((resolve) => {
       this.entries.push({ route, complete: resolve, willPopHooks: new Set(), localSteps: [] });

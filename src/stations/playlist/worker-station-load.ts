@@ -227,7 +227,8 @@ class WorkerLoad {
     this.post(this.reader, message, ports);
   }
 
-  private receive(message: FromPlaylistWorker): void {
+  /** A worker's answers after its first, the "started" one, which `started` takes. */
+  private receive(message: Exclude<FromPlaylistWorker, { readonly type: 'started' }>): void {
     if (this.settled) return;
     switch (message.type) {
       case 'failed':
