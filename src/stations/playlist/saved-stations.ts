@@ -1,7 +1,12 @@
 import type { StoredStationList } from '../../platform/saved-stations';
 import { Station } from '../../playback/station';
 
-/** The stored form written by this version; records of any other form are not read. */
+/**
+ * The stored form written by this version; records of any other form are not read. To change the
+ * form, raise it: an older record then reads as "no saved list" (the next good download writes
+ * the new form over it), nothing is migrated, and nothing breaks for a user who only loses the
+ * offline fallback until that download. Keep reading an old form only if losing it would hurt.
+ */
 export const STORED_FORMAT = 1;
 
 /** A station list kept from an earlier download, and when that download was. */
