@@ -427,6 +427,24 @@ describe('outage control', () => {
     ).toBe(200);
   });
 
+  it('recurs every `every` ms, `times` in all, cutting the connections made since', async () => {
+    const first = await openStream('/streams/demo.mp3?outage-scope=flaky');
+    expect((await outage('ms=1&every=300&times=2&scope=flaky')).status).toBe(200);
+    await first.cut;
+    clock += 1;
+    const second = await openStream('/streams/demo.mp3?outage-scope=flaky');
+    await second.cut;
+    clock += 1;
+    // The repeats are spent: a third connection keeps flowing past the next due cut.
+    const third = await openStream('/streams/demo.mp3?outage-scope=flaky');
+    const cutAgain = await Promise.race([
+      third.cut.then(() => true),
+      new Promise<boolean>((done) => setTimeout(() => done(false), 600)),
+    ]);
+    third.close();
+    expect(cutAgain).toBe(false);
+  });
+
   it.each([
     ['POST', 'ms=0', 400],
     ['POST', 'ms=1.5', 400],
@@ -435,6 +453,11 @@ describe('outage control', () => {
     ['POST', `ms=${10 * 60_000 + 1}`, 400],
     ['POST', 'ms=100&scope=../x', 400],
     ['POST', `ms=100&scope=${'a'.repeat(65)}`, 400],
+    ['POST', 'ms=100&times=2', 400],
+    ['POST', 'ms=100&every=100&times=2', 400],
+    ['POST', 'ms=100&every=1000&times=0', 400],
+    ['POST', 'ms=100&every=1000&times=1001', 400],
+    ['POST', `ms=100&every=${10 * 60_000 + 1}&times=2`, 400],
     ['GET', 'ms=100', 405],
   ])('answers %s ?%s with %i and starts nothing', async (method, query, status) => {
     const reply = await request(server.url, `/__control/outage?${query}`, { method });

@@ -2,7 +2,8 @@
  * Local demo station server: endless MP3, live HLS and live DASH streams made from short
  * loops in demo/media, an Icecast-like status document of the MP3 mounts, playlist fixtures, an
  * in-memory error-report sink, a switch that takes the streams down for a while
- * (`POST /__control/outage?ms=…`) and, optionally, the built app.
+ * (`POST /__control/outage?ms=…`, or `&every=…&times=…` for one that recurs) and, optionally,
+ * the built app.
  * Used by `npm start` and the browser tests so neither needs the internet.
  *
  *   npx tsx demo/server.ts --port 8787 --dist dist
@@ -104,6 +105,8 @@ const MP3_TICK_MS = 100;
 /** The longest outage the control route grants, so a typo cannot take the streams down for good. */
 const MAX_OUTAGE_MS = 10 * 60_000;
 const OUTAGE_SCOPE = /^[A-Za-z0-9_-]{1,64}$/;
+/** The most outages one request to the control route starts (`times`). */
+const MAX_OUTAGE_REPEATS = 1000;
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -305,14 +308,33 @@ async function serveStatic(
 /**
  * Simulated outages of the stream routes for the player's reliability tests. An outage without a
  * scope hits every stream request; one with a scope hits only requests whose query carries
- * `outage-scope=<scope>`, so tests running side by side do not cut each other off.
+ * `outage-scope=<scope>`, so tests running side by side do not cut each other off. A recurring
+ * outage (`every`, `times`) breaks the connections again and again, as a flaky network does.
  */
 class Outages {
   private readonly until = new Map<string, number>();
   /** Open stream requests, by the scope their query names (or none). */
   private readonly open = new Map<IncomingMessage, string | null>();
+  /** The repeats still due, so that closing the server stops them. */
+  private readonly repeats = new Set<NodeJS.Timeout>();
 
   constructor(private readonly now: () => number) {}
+
+  /** Starts an outage now and `times - 1` more, `everyMs` apart: a connection that keeps breaking. */
+  repeat(ms: number, scope: string, everyMs: number, times: number): void {
+    this.start(ms, scope);
+    if (times <= 1) return;
+    const timer = setTimeout(() => {
+      this.repeats.delete(timer);
+      this.repeat(ms, scope, everyMs, times - 1);
+    }, everyMs);
+    this.repeats.add(timer);
+  }
+
+  stop(): void {
+    for (const timer of this.repeats) clearTimeout(timer);
+    this.repeats.clear();
+  }
 
   /** Cuts the connections an outage hits, now and until it ends. */
   start(ms: number, scope: string): void {
@@ -354,8 +376,16 @@ function controlOutage(
   if (scope !== '' && !OUTAGE_SCOPE.test(scope)) {
     return send(res, 400, 'scope must be 1 to 64 letters, digits, "_" or "-"\n', cors);
   }
-  outages.start(ms, scope);
-  send(res, 200, JSON.stringify({ ms, scope }), {
+  const times = Number(query.get('times') ?? 1);
+  if (!Number.isInteger(times) || times < 1 || times > MAX_OUTAGE_REPEATS) {
+    return send(res, 400, `times must be an integer from 1 to ${MAX_OUTAGE_REPEATS}\n`, cors);
+  }
+  const every = Number(query.get('every') ?? (times > 1 ? NaN : ms + 1));
+  if (!Number.isInteger(every) || every <= ms || every > MAX_OUTAGE_MS) {
+    return send(res, 400, `every must be an integer above ms, up to ${MAX_OUTAGE_MS}\n`, cors);
+  }
+  outages.repeat(ms, scope, every, times);
+  send(res, 200, JSON.stringify({ ms, scope, every, times }), {
     'Content-Type': 'application/json; charset=utf-8',
     ...cors,
   });
@@ -537,6 +567,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     url,
     close: () =>
       new Promise<void>((done, fail) => {
+        outages.stop();
         server.close((error) => (error ? fail(error) : done()));
         // Endless streams would otherwise hold the server open.
         server.closeAllConnections();

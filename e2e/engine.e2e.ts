@@ -92,18 +92,27 @@ test.describe('the web audio engine', () => {
     await expect(page.locator('#log li', { hasText: 'Retry' })).toHaveCount(0);
   });
 
-  test('a short outage mid-play recovers without an error', async ({ page }) => {
+  test('a short outage mid-play is bridged by a new connection, without a state change', async ({
+    page,
+  }) => {
     const scope = randomUUID();
     await openEngine(page, [['progressive', `${MP3}?outage-scope=${scope}`]]);
     await expect(page.locator('#state')).toHaveText('ready');
-    await expectAdvancing(page);
+    // The demo stream's burst is held by then: about 5 s ahead of the position.
+    await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(2.5);
     const history = page.locator('#history li');
     const states = await history.count();
     await startOutage(page, scope, 3000);
-    // The cut shows once the buffer has run dry; then the stream comes back.
-    await expect.poll(() => history.count(), { timeout: 20_000 }).toBeGreaterThan(states);
-    await expect(history.last()).toHaveText('ready', { timeout: 30_000 });
+    // The reconnect is made while the buffer plays, and the new connection takes over from it.
+    await expect(page.locator('#log li', { hasText: /^Retry 1 in 0 ms/ })).toHaveCount(1, {
+      timeout: 10_000,
+    });
+    await expect(
+      page.locator('#log li', { hasText: /^Switched to the new connection/ }),
+    ).toHaveCount(1, { timeout: 15_000 });
     await expectAdvancing(page);
+    expect(await history.count()).toBe(states);
+    await expect(page.locator('#state')).toHaveText('ready');
     await expect(page.locator('#playing')).toHaveText('true');
     await expect(page.locator('#errors li')).toHaveCount(0);
   });

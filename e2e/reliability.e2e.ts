@@ -67,6 +67,122 @@ test.describe('a station that fails', () => {
   });
 });
 
+/** One look at the page, every 50 ms: whether any media element's position moved, and the status. */
+interface Sample {
+  at: number;
+  moved: boolean;
+  reconnecting: boolean;
+}
+
+/**
+ * Samples, from the page's start, whether sound plays (the position of any element the page
+ * played moves) and whether the status line says "Reconnecting…".
+ */
+async function watchSoundAndStatus(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const elements: HTMLMediaElement[] = [];
+    const last = new Map<HTMLMediaElement, number>();
+    const samples: { at: number; moved: boolean; reconnecting: boolean }[] = [];
+    (window as { __samples?: typeof samples }).__samples = samples;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!elements.includes(this)) elements.push(this);
+      return play.call(this);
+    };
+    setInterval(() => {
+      let moved = false;
+      for (const media of elements) {
+        if (!media.paused && media.currentTime > (last.get(media) ?? Infinity)) moved = true;
+        last.set(media, media.currentTime);
+      }
+      const lines = document.querySelectorAll('[data-now-playing="status"]');
+      const reconnecting = lines[lines.length - 1]?.textContent === 'Reconnecting…';
+      samples.push({ at: performance.now(), moved, reconnecting });
+    }, 50);
+  });
+}
+
+const samplesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The longest time without sound in `samples` from `from` on. */
+function longestSilence(samples: readonly Sample[], from: number): number {
+  let longest = 0;
+  let previous = from;
+  for (const sample of samples.filter((s) => s.at > from && s.moved)) {
+    longest = Math.max(longest, sample.at - previous);
+    previous = sample.at;
+  }
+  return longest;
+}
+
+async function playSteadyStation(page: Page, scope: string): Promise<void> {
+  await watchSoundAndStatus(page);
+  await withPlaylist(page, [
+    ['Steady Station', `${E2E_ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
+  ]);
+  await openApp(page);
+  await openRadio(page);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(ring(page)).toHaveAttribute('data-ring', 'full');
+  // Two and a half seconds of sound: the engine holds about 5 s of the stream by then.
+  await expect
+    .poll(async () => (await samplesOf(page)).filter((s) => s.moved).length)
+    .toBeGreaterThan(50);
+}
+
+test.describe('a connection that drops while the buffer plays', () => {
+  test('a drop shorter than the buffer is not heard, and "Reconnecting…" never shows', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const scope = `bridged-${test.info().workerIndex}-${Date.now()}`;
+    await playSteadyStation(page, scope);
+    const droppedAt = await pageNow(page);
+    const outage = await page.request.post(`/__control/outage?ms=3000&scope=${scope}`);
+    expect(outage.ok()).toBe(true);
+    // Past the end of the audio held at the drop, and well past the host's return.
+    await page.waitForTimeout(12_000);
+
+    const samples = (await samplesOf(page)).filter((s) => s.at > droppedAt);
+    expect(longestSilence(samples, droppedAt), 'longest silence, ms').toBeLessThan(500);
+    expect(samples.filter((s) => s.reconnecting)).toEqual([]);
+    await expect(ring(page)).toHaveAttribute('data-ring', 'full');
+    await expect(nowPlaying(page)).toHaveText('Steady Station');
+  });
+
+  test('a long drop says "Reconnecting…" only once the sound has stopped, until it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const scope = `long-drop-${test.info().workerIndex}-${Date.now()}`;
+    await playSteadyStation(page, scope);
+    const droppedAt = await pageNow(page);
+    const outage = await page.request.post(`/__control/outage?ms=10000&scope=${scope}`);
+    expect(outage.ok()).toBe(true);
+    await expect(status(page)).toHaveText('Reconnecting…', { timeout: 15_000 });
+    await expect(status(page)).toHaveText('', { timeout: 20_000 });
+    await page.waitForTimeout(1000);
+
+    const samples = (await samplesOf(page)).filter((s) => s.at > droppedAt);
+    const shown = samples.filter((s) => s.reconnecting);
+    const firstShown = shown[0]!.at;
+    // The buffer played on after the drop, with the status line empty.
+    const heardBefore = samples.filter((s) => s.moved && s.at < firstShown);
+    expect(heardBefore.at(-1)!.at - droppedAt, 'sound after the drop, ms').toBeGreaterThan(1500);
+    // While the line says "Reconnecting…", nothing sounds (give or take one look at each).
+    const soundWhileShown = samples.filter(
+      (s, i) => s.moved && s.reconnecting && samples[i - 1]?.reconnecting,
+    );
+    expect(soundWhileShown).toEqual([]);
+    // And sound came back after the host did.
+    expect(samples.some((s) => s.moved && s.at > droppedAt + 10_000)).toBe(true);
+    await expect(ring(page)).toHaveAttribute('data-ring', 'full');
+  });
+});
+
 test.describe('a dropped connection', () => {
   test('spins the ring and says "Reconnecting…" until the stream plays again', async ({ page }) => {
     test.setTimeout(60_000);

@@ -13,7 +13,12 @@ import { WebAudioEngine } from '../../src/platform/web/audio-engine/web-audio-en
 
 declare global {
   interface Window {
-    __engine?: { engine: WebAudioEngine<string>; audio: HTMLAudioElement };
+    /** `audio` is the engine's first element; `elements` holds every one it made, in order. */
+    __engine?: {
+      engine: WebAudioEngine<string>;
+      audio: HTMLAudioElement;
+      elements: HTMLAudioElement[];
+    };
   }
 }
 
@@ -36,12 +41,16 @@ const append = (id: string, line: string): void => {
   document.getElementById(id)!.append(row);
 };
 
-let audio: HTMLAudioElement | undefined;
+const elements: HTMLAudioElement[] = [];
 const engine = new WebAudioEngine<string>({
-  createElement: () => (audio = new Audio()),
+  createElement: () => {
+    const audio = new Audio();
+    elements.push(audio);
+    return audio;
+  },
   log: (line) => append('log', line),
 });
-window.__engine = { engine, audio: audio! };
+window.__engine = { engine, audio: elements[0]!, elements };
 
 // The bench measures the engine alone: `display=off` leaves the page's own rendering out.
 if (query.get('display') !== 'off') {

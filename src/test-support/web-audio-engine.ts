@@ -91,6 +91,12 @@ export class FakeMediaElement extends EventTarget {
     this.fire('timeupdate');
   }
 
+  /** Plays on from the buffer while no new data arrives. */
+  playOn(seconds: number): void {
+    this.currentTime = Math.min(this.currentTime + seconds, this.bufferedEnd);
+    this.fire('timeupdate');
+  }
+
   /** The platform plays the element by itself, as after an interruption. */
   resumeBySystem(): void {
     this.paused = false;
@@ -175,6 +181,8 @@ export interface Setup {
 
 export function setup(options: Setup = {}) {
   const media = new FakeMediaElement();
+  /** The engine's elements as it makes them: `media` first, then the spare for reconnects. */
+  const elements: FakeMediaElement[] = [];
   const log: string[] = [];
   const probes: string[] = [];
   const fetchFn = async (url: RequestInfo | URL): Promise<Response> => {
@@ -189,7 +197,11 @@ export function setup(options: Setup = {}) {
     loadDash: () => Promise.reject(new Error('not in these tests')),
   };
   const engine = new WebAudioEngine<string>({
-    createElement: () => media as unknown as HTMLAudioElement,
+    createElement: () => {
+      const element = elements.length === 0 ? media : new FakeMediaElement();
+      elements.push(element);
+      return element as unknown as HTMLAudioElement;
+    },
     fetch: fetchFn,
     libraries,
     log: (line) => log.push(line),
@@ -202,7 +214,7 @@ export function setup(options: Setup = {}) {
   engine.errors.subscribe((error) => errors.push(error));
   const events: PlaybackEvent[] = [];
   engine.playbackEvents.subscribe((event) => events.push(event));
-  return { media, engine, log, errors, probes, events, hls: hls.instances };
+  return { media, elements, engine, log, errors, probes, events, hls: hls.instances };
 }
 
 /** Lets pending promises and zero-delay timers run. */

@@ -99,7 +99,7 @@ function dashStream(
 ): PreparedStream {
   return {
     url,
-    attach(media, callbacks) {
+    attach(media, callbacks, options) {
       const player = dash.MediaPlayer().create();
       if (http !== undefined) {
         // Replaces both of dash.js's file loaders for this player; it must precede `initialize`.
@@ -126,7 +126,8 @@ function dashStream(
       }
       // With autoplay, as dash.js expects to start a stream: started from outside, it never
       // refreshed a live manifest, and the stream ran out and was reloaded every few seconds.
-      player.initialize(media, undefined, true);
+      // A standby loads silently and is started through dash.js's own `play` when it takes over.
+      player.initialize(media, undefined, options?.standby !== true);
       // Its default clock is a third party's server; only the manifest's UTCTiming is asked,
       // and without one the device's clock is used. `initialize` puts the default back.
       player.clearDefaultUTCTimingSources();
@@ -134,6 +135,7 @@ function dashStream(
       return {
         url,
         elementReportsErrors: false,
+        segmented: true,
         play() {
           try {
             // Before the stream is ready this only keeps autoplay on; after a pause it plays.

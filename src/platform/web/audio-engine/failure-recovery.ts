@@ -23,10 +23,14 @@ const RECOVERED_AFTER_S = 1;
 
 /** What recovery asks of the loading half of the engine. */
 export interface RecoveryActions {
-  /** Detaches the current load; the element is left empty. */
+  /** Detaches the current load and any standby; the elements are left empty. */
   teardown(): void;
   /** Loads the current source again, spending the budget. */
   reload(): Promise<void>;
+  /** Loads the current source again on the spare element, while the active one plays on. */
+  prepareStandby(): Promise<void>;
+  /** Detaches the standby and leaves the active load playing. */
+  dropStandby(): void;
   updateWatchdog(): void;
 }
 
@@ -44,6 +48,11 @@ export class FailureRecovery<T> {
   /** The current station's stream has sounded since it was chosen. */
   private played = false;
   private decodeRetried = false;
+  /**
+   * The load whose buffer still plays while a reconnect is made behind it: its connection is
+   * gone, and a standby takes over when its sound runs out.
+   */
+  private behind: ActiveLoad | undefined;
 
   constructor(
     private readonly core: EngineCore<T>,
@@ -53,9 +62,18 @@ export class FailureRecovery<T> {
     this.budget = new RetryBudget(settings.retryDelaysMs, settings.retryWindowMs, settings.now);
   }
 
-  /** A reload after a failure has started and the stream has not played again since. */
+  /**
+   * A reload after a failure is under way and nothing sounds: a listener who still hears the
+   * buffer needs no warning.
+   */
   get reconnecting(): boolean {
-    return this.recovering;
+    return this.recovering && !this.core.sounding;
+  }
+
+  /** The load that plays out its buffer while a reconnect is made behind it. */
+  get behindLoad(): ActiveLoad | undefined {
+    const load = this.behind;
+    return load !== undefined && this.core.active === load ? load : undefined;
   }
 
   get retryPending(): boolean {
@@ -70,6 +88,7 @@ export class FailureRecovery<T> {
   /** Another source, or the same one chosen again: past failures count no more. */
   reset(): void {
     this.budget.reset();
+    this.behind = undefined;
     this.recovering = false;
     this.awaitingNetwork = false;
     this.played = false;
@@ -85,6 +104,7 @@ export class FailureRecovery<T> {
   noteProgress(load: ActiveLoad): void {
     if (
       this.recovering &&
+      this.behind === undefined &&
       load.playingFrom !== undefined &&
       this.core.audio.currentTime - load.playingFrom >= RECOVERED_AFTER_S
     ) {
@@ -96,8 +116,41 @@ export class FailureRecovery<T> {
   }
 
   reportFailure(load: ActiveLoad, failure: StreamFailure): void {
-    if (this.core.active !== load || load.failed) return;
+    if (!this.isCurrent(load) || load.failed) return;
     this.handleFailure(load, failure);
+  }
+
+  /** A library lost its data for now and tries again itself: a reconnect starts behind it. */
+  reportTrouble(load: ActiveLoad, failure: StreamFailure): void {
+    if (this.core.active !== load || load.failed || !this.core.sounding || !load.live) return;
+    this.handleFailure(load, failure);
+  }
+
+  /** Data arrives again for the load behind which a reconnect was being made: it goes on. */
+  noteFeedBack(load: ActiveLoad): void {
+    if (this.behindLoad !== load) return;
+    this.log(`The connection of ${this.forLog(load.source.uri)} is back`);
+    this.behind = undefined;
+    this.cancelRetry();
+    this.actions.dropStandby();
+    load.failed = false;
+    this.recovering = false;
+    this.budget.reset();
+  }
+
+  /** The load behind which a reconnect was made has stopped sounding: it is done with. */
+  noteBehindDone(): void {
+    this.behind = undefined;
+  }
+
+  /** Paused while a reconnect was made behind the sound: as a failure while paused. */
+  abandonWhilePaused(): void {
+    const load = this.behindLoad;
+    if (load) this.handleFailure(load, { transient: true, code: MEDIA_ERR_NETWORK, message: '' });
+  }
+
+  private isCurrent(load: ActiveLoad): boolean {
+    return this.core.active === load || this.core.standby === load;
   }
 
   /**
@@ -105,14 +158,14 @@ export class FailureRecovery<T> {
    * once tells a 404 from a connection failure.
    */
   async onElementError(load: ActiveLoad): Promise<void> {
-    const audio = this.core.audio;
+    const audio = load.media;
     const code = audio.error?.code ?? MEDIA_ERR_NETWORK;
     if (code === MEDIA_ERR_ABORTED) return;
     load.failed = true;
     const url = load.attachment?.url ?? load.source.uri;
     const probe =
       code === MEDIA_ERR_DECODE ? undefined : await probeStream(url, this.settings.fetch);
-    if (this.core.active !== load) return;
+    if (!this.isCurrent(load)) return;
     this.handleFailure(
       load,
       progressiveFailure(code, probe, (type) => audio.canPlayType(type) !== ''),
@@ -122,7 +175,26 @@ export class FailureRecovery<T> {
   handleFailure(load: ActiveLoad, failure: StreamFailure): void {
     const { core, actions } = this;
     load.failed = true;
+    if (load === core.standby) {
+      // The next attempt waits its turn; the sound ahead of it still plays.
+      actions.dropStandby();
+      if (this.behindLoad === undefined) return;
+    } else if (
+      core.isPlaying &&
+      load === core.active &&
+      load.live &&
+      core.sounding &&
+      this.behind === undefined
+    ) {
+      // The connection is gone but its buffer still plays: reconnect behind it.
+      this.behind = load;
+    } else if (load === this.behind) {
+      this.behind = undefined;
+    }
+    const behind = this.behindLoad;
     if (!core.isPlaying) {
+      this.behind = undefined;
+      this.recovering = false;
       // Failed while paused: nobody is listening, so it counts against nothing. The next `play`
       // loads the source afresh and a failure then is handled as usual.
       actions.teardown();
@@ -130,6 +202,13 @@ export class FailureRecovery<T> {
       return;
     }
     if (failure.transient && this.settings.network?.isOnline() === false) {
+      if (behind) {
+        this.log(`Waiting for the network for ${this.forLog(load.source.uri)}: ${failure.message}`);
+        this.awaitingNetwork = true;
+        this.recovering = true;
+        this.budget.reset();
+        return;
+      }
       this.waitForNetwork(load, failure);
       return;
     }
@@ -137,22 +216,50 @@ export class FailureRecovery<T> {
     const delay = nextRetry(failure, history, this.budget);
     if (delay !== undefined) {
       if (!this.played && failure.code === MEDIA_ERR_DECODE) this.decodeRetried = true;
+      // Noticed while the buffer plays: the first attempt goes at once, so that it is ready in
+      // time.
+      const wait = behind && this.budget.attempts === 1 ? 0 : delay;
       this.log(
-        `Retry ${this.budget.attempts} in ${delay} ms for ` +
-          `${this.forLog(load.source.uri)}: ${failure.message}`,
+        `Retry ${this.budget.attempts} in ${wait} ms for ` +
+          `${this.forLog(load.source.uri)}: ${failure.message}` +
+          (behind ? ' (the buffer plays on)' : ''),
       );
-      actions.teardown();
       this.recovering = true;
-      core.setState('loading');
-      core.published.emitPlaybackEvent();
+      this.cancelRetry();
+      if (!behind) {
+        actions.teardown();
+        core.setState('loading');
+        core.published.emitPlaybackEvent();
+      }
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;
-        void actions.reload().catch((error: unknown) => this.failToLoad(load.source, error));
-      }, delay);
+        // The buffer may have run out meanwhile: then the attempt is an ordinary reload.
+        const next = this.behindLoad ? actions.prepareStandby() : actions.reload();
+        void next.catch((error: unknown) => this.failToLoad(load.source, error));
+      }, wait);
       actions.updateWatchdog();
       return;
     }
+    this.behind = undefined;
     this.fail(load.source, failure);
+  }
+
+  /** The buffer ran out with no standby ready: the listener hears that the engine reconnects. */
+  behindRanOut(): void {
+    const load = this.behindLoad;
+    if (!load) return;
+    this.behind = undefined;
+    const pending = this.retryPending;
+    // Keep the pending attempt: it now reloads the element instead of preparing a standby.
+    const timer = this.retryTimer;
+    this.retryTimer = undefined;
+    this.actions.teardown();
+    this.retryTimer = timer;
+    this.core.setState('loading');
+    this.core.published.emitPlaybackEvent();
+    if (!pending && !this.awaitingNetwork) {
+      void this.actions.reload().catch((error: unknown) => this.failToLoad(load.source, error));
+    }
   }
 
   /** Offline is not the station's fault: nothing is spent until the network is back. */
@@ -170,6 +277,13 @@ export class FailureRecovery<T> {
     const core = this.core;
     if (!this.awaitingNetwork || core.published.disposed) return;
     this.awaitingNetwork = false;
+    if (this.behindLoad) {
+      void this.actions.prepareStandby().catch((error: unknown) => {
+        const source = core.currentSource;
+        if (source) this.failToLoad(source, error);
+      });
+      return;
+    }
     if (!core.isPlaying || core.active || core.published.queue.currentIndex === undefined) return;
     void this.actions.reload().catch((error: unknown) => {
       const source = core.currentSource;
@@ -196,6 +310,7 @@ export class FailureRecovery<T> {
     this.actions.teardown();
     core.published.setTitle(undefined);
     this.budget.reset();
+    this.behind = undefined;
     this.recovering = false;
     core.published.setPlaying(false);
     core.setState('idle');

@@ -111,6 +111,7 @@ function nativeHlsStream(url: string): PreparedStream {
       return {
         url,
         elementReportsErrors: true,
+        segmented: true,
         detach() {
           listeners.abort();
           clearMedia(media);
@@ -158,7 +159,11 @@ function hlsStream(Hls: HlsClass, url: string, http: HttpClientPort | undefined)
       const hls = new Hls(hlsConfig(http));
       let mediaRecovered = false;
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (!data.fatal) return;
+        if (!data.fatal) {
+          // hls.js tries the load again itself; meanwhile the sound plays from the buffer.
+          if (data.type === 'networkError') callbacks.onTrouble?.(hlsFailure(data));
+          return;
+        }
         // One recovery attempt is what the library recommends for a fatal media error.
         if (data.type === 'mediaError' && !mediaRecovered) {
           mediaRecovered = true;
@@ -189,6 +194,7 @@ function hlsStream(Hls: HlsClass, url: string, http: HttpClientPort | undefined)
       return {
         url,
         elementReportsErrors: false,
+        segmented: true,
         detach() {
           listeners.abort();
           hls.destroy();

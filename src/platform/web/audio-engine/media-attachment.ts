@@ -30,6 +30,11 @@ export interface StreamLibraries {
 export interface AttachmentCallbacks {
   /** A failure that the stream's library saw; the element's own errors are the engine's. */
   onFailure(failure: StreamFailure): void;
+  /**
+   * A load of the library failed and the library tries again by itself: the data has stopped
+   * arriving for now, and a reconnect may start behind the sound.
+   */
+  onTrouble?(failure: StreamFailure): void;
   /** The stream's own title of what plays now (ICY, ID3, DASH events); `''` when it has none. */
   onTitle?(title: string): void;
 }
@@ -46,10 +51,18 @@ export interface TitleOptions {
   readonly documents: StatusDocuments;
 }
 
+/** How a stream is attached: to play, or to load behind the element that plays. */
+export interface AttachOptions {
+  /** Loads without playing: the engine plays it when it takes over. */
+  readonly standby?: boolean;
+}
+
 export interface StreamAttachment {
   readonly url: string;
   /** True when the element fetches the stream itself, so its `error` event is the signal. */
   readonly elementReportsErrors: boolean;
+  /** Its data arrives a segment at a time (HLS, DASH), not as a continuous flow. */
+  readonly segmented?: boolean;
   /**
    * Starts playback where the element's own `play()` is not the way: dash.js must start it itself,
    * or it never hears the element play and neither refreshes a live manifest nor fetches on.
@@ -61,7 +74,11 @@ export interface StreamAttachment {
 /** A source checked and its library loaded, not yet touching the element. */
 export interface PreparedStream {
   readonly url: string;
-  attach(media: HTMLMediaElement, callbacks: AttachmentCallbacks): StreamAttachment;
+  attach(
+    media: HTMLMediaElement,
+    callbacks: AttachmentCallbacks,
+    options?: AttachOptions,
+  ): StreamAttachment;
 }
 
 /** The library could not be loaded (offline, say): worth a retry, unlike a bad source. */

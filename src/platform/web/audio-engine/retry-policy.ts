@@ -11,7 +11,9 @@ export const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /**
  * Waits before each reload; the last one repeats. Short, so that sound is back within about a
- * second of the stream's return.
+ * second of the stream's return. A host that did not answer at all is asked again after the
+ * first wait every time: the attempt reached nothing, so it costs the host nothing, and sound is
+ * back a quarter of a second after the network.
  */
 export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000];
 
@@ -23,6 +25,13 @@ export const DEFAULT_RETRY_WINDOW_MS = 12_000;
 
 /** A stream that played and then makes no progress this long counts as dropped. */
 export const DEFAULT_STALL_TIMEOUT_MS = 3000;
+
+/**
+ * A live stream that plays on while no new data arrives for this long has lost its connection.
+ * Chromium reads about two seconds ahead of the position, so this leaves a second to reconnect
+ * before the sound runs out.
+ */
+export const DEFAULT_FEED_TIMEOUT_MS = 1000;
 
 /** A stream that has not started playing after this long counts as dropped. */
 export const DEFAULT_START_TIMEOUT_MS = 6000;
@@ -36,6 +45,8 @@ export interface StreamFailure {
   readonly httpStatus?: number;
   /** The library's own name for the failure, when a library reported it. */
   readonly detail?: string;
+  /** Nothing answered: refused, reset, timed out. */
+  readonly unanswered?: boolean;
 }
 
 /**
@@ -66,7 +77,12 @@ export function progressiveFailure(
     return { transient: false, code: MEDIA_ERR_DECODE, message: 'The stream cannot be decoded' };
   }
   if (probe === undefined || probe.kind === 'unreachable') {
-    return { transient: true, code: MEDIA_ERR_NETWORK, message: 'The stream is unreachable' };
+    return {
+      transient: true,
+      code: MEDIA_ERR_NETWORK,
+      unanswered: true,
+      message: 'The stream is unreachable',
+    };
   }
   const { status, contentType } = probe;
   if (status >= 300) return statusFailure(status, !isFinalHttpStatus(status));
@@ -110,6 +126,7 @@ export function httpFailure(
       transient: true,
       code: MEDIA_ERR_NETWORK,
       detail,
+      unanswered: true,
       message: 'The stream is unreachable',
     };
   }
@@ -147,7 +164,7 @@ export function nextRetry(
   history: FailureHistory,
   budget: RetryBudget,
 ): number | undefined {
-  return isRetried(failure, history) ? budget.next() : undefined;
+  return isRetried(failure, history) ? budget.next(failure.unanswered === true) : undefined;
 }
 
 /**
@@ -165,12 +182,16 @@ export class RetryBudget {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The wait before the next reload, or undefined when the window has passed. */
-  next(): number | undefined {
+  /**
+   * The wait before the next reload, or undefined when the window has passed; `unanswered`
+   * takes the first wait whatever the attempt.
+   */
+  next(unanswered = false): number | undefined {
     if (this.delaysMs.length === 0) return undefined;
     if (this.used === 0) this.openedAt = this.now();
     else if (this.now() - this.openedAt >= this.windowMs) return undefined;
-    const delay = this.delaysMs[Math.min(this.used, this.delaysMs.length - 1)]!;
+    const step = unanswered ? 0 : Math.min(this.used, this.delaysMs.length - 1);
+    const delay = this.delaysMs[step]!;
     this.used++;
     return delay;
   }

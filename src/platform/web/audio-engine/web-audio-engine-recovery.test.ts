@@ -110,8 +110,18 @@ describe('failures', () => {
     expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
   });
 
-  it('retries a transient failure with back-off for 12 s, then reports it once', async () => {
-    const { engine, media, errors, log } = setup();
+  it.each([
+    // A host that answers with an error is given room; one that does not answer costs nothing.
+    ['an answered one with back-off', 503 as const, [250, 500, 1000], 1000, 503],
+    [
+      'an unanswered one every 0.25 s',
+      'unreachable' as const,
+      [250, 250, 250],
+      250,
+      MEDIA_ERR_NETWORK,
+    ],
+  ])('retries %s for 12 s, then reports it once', async (_, probe, first, then, code) => {
+    const { engine, media, errors, log } = setup({ probe });
     await engine.setSources(LIST);
     await engine.play();
     const firstFailureAt = Date.now();
@@ -129,14 +139,14 @@ describe('failures', () => {
       expect([engine.playing, media.plays]).toEqual([true, loads + 1]);
       delays.push(delay);
     }
-    expect(delays.slice(0, 3)).toEqual([250, 500, 1000]);
-    expect(delays.slice(3).every((delay) => delay === 1000)).toBe(true);
+    expect(delays.slice(0, 3)).toEqual(first);
+    expect(delays.slice(3).every((delay) => delay === then)).toBe(true);
     const gaveUpAfter = Date.now() - firstFailureAt;
     expect(gaveUpAfter).toBeGreaterThanOrEqual(12_000);
     expect(gaveUpAfter).toBeLessThan(13_000);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({
-      code: MEDIA_ERR_NETWORK,
+      code,
       details: { url: 'https://radio.test/a', attempts: delays.length },
     });
     expect(log.at(-1)).toMatch(/^Gave up on https:\/\/radio.test\/a/);
@@ -305,6 +315,158 @@ describe('the stall watchdog', () => {
     expect([log, media.loads.length]).toEqual([[], 1]);
   });
 });
+
+describe('a connection that stops delivering while its buffer plays', () => {
+  /** A live stream that played for a second with its data arriving, then with none. */
+  async function cutStream(options: { live?: boolean; kind?: 'progressive' | 'hls' } = {}) {
+    const context = setup();
+    const { engine, media } = context;
+    const name = options.kind === 'hls' ? 'a.m3u8' : 'a';
+    await engine.setSources([source(name, options.kind)]);
+    await engine.play();
+    await settle();
+    media.becomeReady(options.live ?? true);
+    for (let i = 0; i < 4; i++) {
+      media.advance(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    const playOn = async (ms: number) => {
+      for (let i = 0; i < ms / 250; i++) {
+        media.playOn(0.25);
+        await vi.advanceTimersByTimeAsync(250);
+      }
+    };
+    const spare = () => context.elements[1];
+    const heardReconnecting = () => context.events.some((event) => event.reconnecting);
+    return { ...context, playOn, spare, heardReconnecting };
+  }
+
+  it('reconnects on a second element within about a second, while the sound goes on', async () => {
+    const { engine, media, log, playOn, spare, heardReconnecting } = await cutStream();
+    await playOn(750);
+    expect(spare()).toBeUndefined();
+    await playOn(750);
+    expect(log).toEqual([
+      expect.stringMatching(/^Retry 1 in 0 ms .*No data arrived .*the buffer plays on/),
+    ]);
+    expect(spare()!.loads).toEqual(['https://radio.test/a']);
+    expect([media.src, media.paused, spare()!.plays]).toEqual(['https://radio.test/a', false, 0]);
+    expect([engine.processingState, engine.playbackEvent.reconnecting]).toEqual(['ready', false]);
+    expect(heardReconnecting()).toBe(false);
+  });
+
+  it('switches to the new connection just before the old buffer runs out, unheard', async () => {
+    const { engine, media, log, playOn, spare, heardReconnecting, events } = await cutStream();
+    await playOn(1500);
+    spare()!.becomeReady();
+    const statesFrom = events.length;
+    // The old element still holds about three seconds: it plays them first.
+    await playOn(2500);
+    expect([media.src, spare()!.plays]).toEqual(['https://radio.test/a', 0]);
+    await playOn(1000);
+    expect(log.at(-1)).toMatch(/^Switched to the new connection/);
+    expect([media.src, spare()!.plays]).toEqual(['', 1]);
+    spare()!.fire('playing');
+    for (let i = 0; i < 6; i++) {
+      spare()!.advance(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(log.at(-1)).toMatch(/^Recovered/);
+    expect(events.slice(statesFrom).map((event) => event.processingState)).not.toContain('loading');
+    expect([engine.processingState, engine.playing, heardReconnecting()]).toEqual([
+      'ready',
+      true,
+      false,
+    ]);
+  });
+
+  it('says it reconnects once the old buffer has run out before the new connection is ready', async () => {
+    const { engine, media, playOn, spare, heardReconnecting } = await cutStream();
+    await playOn(1500);
+    media.fire('waiting');
+    await settle();
+    // The standby takes over as the load that plays, still loading.
+    expect([engine.processingState, engine.playbackEvent.reconnecting]).toEqual(['loading', true]);
+    expect([media.src, spare()!.src, spare()!.plays]).toEqual(['', 'https://radio.test/a', 1]);
+    spare()!.becomeReady();
+    expect([engine.processingState, engine.playbackEvent.reconnecting]).toEqual(['ready', false]);
+    expect(heardReconnecting()).toBe(true);
+  });
+
+  it('keeps retrying behind the sound, and keeps the old connection when its data comes back', async () => {
+    const { engine, media, log, playOn, spare, errors } = await cutStream();
+    await playOn(1500);
+    spare()!.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    expect(log.at(-1)).toMatch(/^Retry 2 in 250 ms .*unreachable .*the buffer plays on/);
+    expect(spare()!.src).toBe('');
+    await playOn(250);
+    expect(spare()!.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+    media.advance(0.25);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(log.at(-1)).toMatch(/^The connection of https:\/\/radio.test\/a is back/);
+    expect([spare()!.src, media.src, engine.processingState, errors]).toEqual([
+      '',
+      'https://radio.test/a',
+      'ready',
+      [],
+    ]);
+    // Its next loss counts as a first failure again.
+    await playOn(1500);
+    expect(log.at(-1)).toMatch(/^Retry 1 in 0 ms/);
+  });
+
+  it('gives the station up once the window has passed, though the buffer still plays', async () => {
+    const { engine, errors, playOn, spare } = setupLongBuffer(await cutStream());
+    await playOn(1500);
+    for (let i = 0; i < 60 && errors.length === 0; i++) {
+      spare()?.fail(MEDIA_ERR_NETWORK);
+      await playOn(250);
+    }
+    expect(errors).toHaveLength(1);
+    expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+  });
+
+  it('drops the reconnect on pause, and loads afresh on the next play', async () => {
+    const { engine, media, playOn, spare, log } = await cutStream();
+    await playOn(1500);
+    await engine.pause();
+    expect([media.src, spare()!.src, engine.processingState]).toEqual(['', '', 'ready']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(log.filter((line) => line.startsWith('Retry'))).toHaveLength(1);
+    await engine.play();
+    expect(media.loads).toEqual(['https://radio.test/a', 'https://radio.test/a']);
+  });
+
+  it.each([
+    ['a stream of known length', { live: false }, 0],
+    ['a live stream whose data still arrives', { live: true, fed: true }, 0],
+    ['a live stream with no data', { live: true }, 1],
+  ])('%s: a reconnect behind the sound %#', async (_, options, spares) => {
+    const { media, elements } = await cutStream({ live: options.live });
+    for (let i = 0; i < 12; i++) {
+      if ('fed' in options) media.advance(0.25);
+      else media.playOn(0.25);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(elements.length - 1).toBe(spares);
+  });
+
+  it('starts it for hls.js at its first failed load, before the library gives up', async () => {
+    const { hls, spare, engine } = await cutStream({ kind: 'hls' });
+    hls[0]!.error({ type: 'networkError', details: 'fragLoadError', fatal: false });
+    await settle();
+    await settle();
+    expect([hls.length, hls[0]!.destroyed, spare() !== undefined]).toEqual([2, false, true]);
+    expect(engine.processingState).toBe('ready');
+  });
+});
+
+/** Three times the buffer the fake element holds, so that the window ends before it. */
+function setupLongBuffer<C extends { media: { bufferedEnd: number } }>(context: C): C {
+  context.media.bufferedEnd += 15;
+  return context;
+}
 
 describe('stale callbacks', () => {
   it('drops errors of an hls.js instance that was replaced', async () => {

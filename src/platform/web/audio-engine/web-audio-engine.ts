@@ -1,7 +1,9 @@
 /**
- * The browser's audio engine: one `HTMLAudioElement`, fed directly for progressive streams, by
- * hls.js for HLS (native HLS where hls.js cannot run) and by dash.js for DASH. Only the current
- * source of the list is loaded.
+ * The browser's audio engine: one `HTMLAudioElement` plays, fed directly for progressive streams,
+ * by hls.js for HLS (native HLS where hls.js cannot run) and by dash.js for DASH. Only the current
+ * source of the list is loaded. A second element, made on the first reconnect, loads the stream
+ * afresh behind the sound while the first plays out its buffer, and is played only when it takes
+ * over.
  *
  * Reliability, as a mature native player treats network streams:
  * - Transient failures are retried: a dropped or refused connection, a 5xx or other status a
@@ -11,6 +13,11 @@
  *   `error`, hence the watchdog). Each retry reloads the current source and resumes, after
  *   0.25 s, 0.5 s and then every second, for up to 12 s after the first failure. Playback that
  *   moves again earns a fresh budget.
+ * - A live stream whose data stops arriving while its buffer plays (its buffered end stands for
+ *   1 s while the position moves on; hls.js's first failed load) is reconnected at once on the
+ *   second element, which takes over just before the buffer runs out: a drop shorter than the
+ *   buffer is not heard. `reconnecting` is published only while nothing sounds. A host that does
+ *   not answer at all is asked again every 0.25 s.
  * - Final failures are reported at once: a 4xx on the stream or its manifest (404, 403, 410 …,
  *   but not 408, 425 or 429), a format this browser cannot play, a decode error.
  * - Only a failure that stays is emitted on `errors`, as a `PlatformPlayerError` whose details
@@ -55,6 +62,7 @@ import {
 import { EngineCore } from './engine-core';
 import { engineSettings, type EngineSettings, type WebAudioEngineOptions } from './engine-options';
 import { FailureRecovery } from './failure-recovery';
+import { DEFAULT_FEED_TIMEOUT_MS } from './retry-policy';
 import { StallWatchdog } from './stall-watchdog';
 import { StreamLoader } from './stream-loader';
 
@@ -77,7 +85,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   readonly streamTitles: Observable<string | undefined>;
 
   constructor(options: WebAudioEngineOptions = {}) {
-    const audio = (options.createElement ?? (() => new Audio()))();
+    const createElement = options.createElement ?? (() => new Audio());
+    const audio = createElement();
     audio.preload = 'auto';
     const settings = engineSettings(options);
     this.settings = settings;
@@ -86,17 +95,23 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
       settings.now,
       () => this.watchdog.update(),
     );
-    this.core = new EngineCore<T>(audio, this.published);
+    this.core = new EngineCore<T>(audio, this.published, createElement);
     this.watchdog = new StallWatchdog(this.core, {
       stallTimeoutMs: settings.stallTimeoutMs,
       startTimeoutMs: settings.startTimeoutMs,
+      feedTimeoutMs: DEFAULT_FEED_TIMEOUT_MS,
       now: settings.now,
       onProgress: (load) => this.recovery.noteProgress(load),
       onStall: (load, failure) => this.recovery.reportFailure(load, failure),
+      onFeedLost: (load, failure) => this.recovery.reportFailure(load, failure),
+      onFeedBack: (load) => this.recovery.noteFeedBack(load),
+      onTick: () => this.loader.tick(),
     });
     this.recovery = new FailureRecovery(this.core, settings, {
       teardown: () => this.loader.teardown(),
       reload: () => this.loader.load('retry'),
+      prepareStandby: () => this.loader.prepareStandby(),
+      dropStandby: () => this.loader.dropStandby(),
       updateWatchdog: () => this.watchdog.update(),
     });
     this.loader = new StreamLoader(this.core, settings, this.recovery, this.watchdog, () =>
@@ -259,6 +274,8 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     if (this.disposed) return;
     this.published.setPlaying(false);
     this.core.audio.pause();
+    // Its connection is gone: the next play loads the stream afresh.
+    this.recovery.abandonWhilePaused();
   }
 
   async stop(): Promise<void> {
