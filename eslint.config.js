@@ -151,11 +151,6 @@ export default tseslint.config(
     },
   },
   {
-    // Not yet exhaustive: dash-stream.ts, a switch over a boolean.
-    files: ['src/platform/web/audio-engine/dash-stream.ts'],
-    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

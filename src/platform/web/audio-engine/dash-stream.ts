@@ -65,31 +65,31 @@ export function dashFailure(event: DashErrorEvent): StreamFailure | undefined {
   };
   const detail = `dash.js ${code}: ${message ?? ''}`.trim();
   const status = data?.response?.status;
-  switch (true) {
-    case code === DASH_TIME_SYNC:
-      return undefined;
-    case code === DASH_DOWNLOAD_MANIFEST || code === DASH_MANIFEST_LOADING:
-    case code === DASH_DOWNLOAD_INIT:
-      return httpFailure(status, detail, { finalOnClientError: true });
-    case code === DASH_DOWNLOAD_CONTENT:
-      return httpFailure(status, detail, { finalOnClientError: false });
-    case code !== undefined && DASH_UNPLAYABLE.has(code):
-      return {
-        transient: false,
-        code: MEDIA_ERR_SRC_NOT_SUPPORTED,
-        detail,
-        message: 'The DASH stream cannot be played',
-      };
-    case code !== undefined && DASH_UNDECODABLE.has(code):
-      return {
-        transient: false,
-        code: MEDIA_ERR_DECODE,
-        detail,
-        message: 'The DASH stream cannot be decoded',
-      };
-    default:
-      return { transient: true, code: MEDIA_ERR_NETWORK, detail, message: 'DASH failure' };
+  if (code === DASH_TIME_SYNC) return undefined;
+  if (code === DASH_DOWNLOAD_MANIFEST || code === DASH_MANIFEST_LOADING) {
+    return httpFailure(status, detail, { finalOnClientError: true });
   }
+  if (code === DASH_DOWNLOAD_INIT) return httpFailure(status, detail, { finalOnClientError: true });
+  if (code === DASH_DOWNLOAD_CONTENT) {
+    return httpFailure(status, detail, { finalOnClientError: false });
+  }
+  if (code !== undefined && DASH_UNPLAYABLE.has(code)) {
+    return {
+      transient: false,
+      code: MEDIA_ERR_SRC_NOT_SUPPORTED,
+      detail,
+      message: 'The DASH stream cannot be played',
+    };
+  }
+  if (code !== undefined && DASH_UNDECODABLE.has(code)) {
+    return {
+      transient: false,
+      code: MEDIA_ERR_DECODE,
+      detail,
+      message: 'The DASH stream cannot be decoded',
+    };
+  }
+  return { transient: true, code: MEDIA_ERR_NETWORK, detail, message: 'DASH failure' };
 }
 
 function dashStream(
