@@ -222,6 +222,24 @@ describe('offline', () => {
     expect(engine.playbackEvent.reconnecting).toBe(false);
   });
 
+  it('reloads on the network’s return only for a failure that waited for it', async () => {
+    const network = new FakeNetworkStatus();
+    const { engine, media, log } = setup({ network });
+    await engine.setSources(LIST);
+    await engine.play();
+    media.becomeReady();
+    media.fail(MEDIA_ERR_NETWORK);
+    await settle();
+    expect(log.at(-1)).toMatch(/^Retry 1 in 250 ms/);
+    // The connection flickers while the retry waits: its return is no reason to load now.
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(media.loads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(media.loads).toHaveLength(2);
+  });
+
   it('counts only the failures while online towards giving up', async () => {
     const network = new FakeNetworkStatus();
     const { engine, media, errors } = setup({ network });
@@ -243,11 +261,13 @@ describe('offline', () => {
 
   it('stays paused when the network returns after the listener paused', async () => {
     const network = new FakeNetworkStatus(false);
-    const { engine, media } = setup({ network });
+    const { engine, media, log } = setup({ network });
     await engine.setSources(LIST);
     await engine.play();
     media.fail(MEDIA_ERR_NETWORK);
-    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    // The failure waits for the network, and then the listener pauses.
+    expect(log.at(-1)).toMatch(/^Waiting for the network/);
     await engine.pause();
     network.set(true);
     await settle();
