@@ -1,5 +1,6 @@
 import {
   abortError,
+  cappedBody,
   type HttpClientPort,
   type HttpRequestOptions,
   type HttpResponse,
@@ -64,7 +65,8 @@ function chunkStream(chunks: readonly (string | Uint8Array | Error)[]): Readable
 /**
  * Records each request and answers it through `reply`, by default with an empty JSON object. A
  * reply that is an `Error` or a `DOMException` rejects. An aborted signal rejects at once, as the port promises; a
- * time limit is the reply's to play (answer with `timeoutError(...)`).
+ * time limit is the reply's to play (answer with `timeoutError(...)`). A request with `maxBytes`
+ * is answered whole, once its body is read, and fails as the port says when the body is longer.
  */
 export class FakeHttpClient implements HttpClientPort {
   readonly requests: HttpRequestOptions[] = [];
@@ -93,8 +95,19 @@ export class FakeHttpClient implements HttpClientPort {
         .then((reply) => {
           signal?.removeEventListener('abort', onAbort);
           // DOMException is no Error subclass in every test environment (jsdom's is not).
-          if (reply instanceof Error || reply instanceof DOMException) reject(reply);
-          else resolve(httpResponse(reply, options.url));
+          if (reply instanceof Error || reply instanceof DOMException) {
+            reject(reply);
+            return;
+          }
+          const response = httpResponse(reply, options.url);
+          if (options.maxBytes === undefined) {
+            resolve(response);
+            return;
+          }
+          cappedBody(response, options.maxBytes, options.url).then(
+            (bytes) => resolve({ ...response, body: null, arrayBuffer: async () => bytes }),
+            reject,
+          );
         }, reject);
     });
   }

@@ -4,6 +4,8 @@ import { TimeSlicer } from '../../lib/time-slicer';
 import {
   HttpConnectionError,
   abortError,
+  bodyTooLargeError,
+  cappedBody,
   timeoutError,
   urlForMessage,
   type HttpClientPort,
@@ -11,6 +13,7 @@ import {
   type HttpResponse,
 } from '../http-client';
 import type { PlatformName } from '../platform';
+import { WebHttpClient } from '../web/web-http-client';
 
 /** What the plugin's `request` answers, as both runtimes put it together. */
 interface NativeAnswer {
@@ -41,15 +44,92 @@ export interface NativeHttp {
  * Both are handed on as UTF-8, with the Content-Type's charset set to say so. No request option
  * avoids either: "blob" takes the same path as "arraybuffer", and the server's Content-Type is
  * what decides.
+ *
+ * A request with `maxBytes` is bounded as the port describes: the web view's `fetch` first where
+ * the host allows it, else natively with a Range header.
  */
 export class CapacitorHttpClient implements HttpClientPort {
+  private readonly web: HttpClientPort;
+  /** Origins that answered natively after the web view could not reach them. */
+  private readonly nativeOrigins = new Set<string>();
+  /** Capped native requests still running, by what they ask. */
+  private readonly running = new Map<string, Promise<NativeAnswer>>();
+
   constructor(
     private readonly platform: Exclude<PlatformName, 'web'>,
     private readonly plugin: NativeHttp = CapacitorHttp,
-  ) {}
+    webFetch?: typeof fetch,
+  ) {
+    // The web view's own fetch: the bridge patches it to go native only when the plugin's
+    // `enabled` setting is on, which capacitor-config.ts leaves off.
+    this.web = new WebHttpClient(webFetch);
+  }
 
   request(options: HttpRequestOptions): Promise<HttpResponse> {
-    const { url, method = 'GET', headers, timeoutMs, signal } = options;
+    const origin = this.webViewOrigin(options);
+    return origin === undefined ? this.nativeRequest(options) : this.webViewFirst(options, origin);
+  }
+
+  /** The origin of a request that the web view should try first, if it is one. */
+  private webViewOrigin(options: HttpRequestOptions): string | undefined {
+    const { url, method = 'GET', headers, maxBytes, signal } = options;
+    // A header of the caller's own (Range) could make the web view ask permission first.
+    if (maxBytes === undefined || method !== 'GET' || signal?.aborted) return undefined;
+    if (headers !== undefined && Object.keys(headers).length > 0) return undefined;
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return undefined;
+    }
+    return this.nativeOrigins.has(origin) ? undefined : origin;
+  }
+
+  private async webViewFirst(options: HttpRequestOptions, origin: string): Promise<HttpResponse> {
+    const { url, timeoutMs, signal, maxBytes } = options;
+    const started = Date.now();
+    let response: HttpResponse;
+    try {
+      response = await this.web.request({
+        url,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+        ...(signal === undefined ? {} : { signal }),
+      });
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      if (globalThis.navigator?.onLine === false) {
+        throw new HttpConnectionError(`Request to ${urlForMessage(url)} failed (offline)`);
+      }
+      // No CORS headers, a blocked scheme or no connection: only a native try tells which.
+      const left = timeoutMs === undefined ? undefined : timeoutMs - (Date.now() - started);
+      if (left !== undefined && left <= 0) throw timeoutError(url);
+      const answer = await this.nativeRequest(
+        left === undefined ? options : { ...options, timeoutMs: left },
+      );
+      // Error pages often lack the CORS headers that the host's content has.
+      if (answer.status >= 200 && answer.status <= 299) this.nativeOrigins.add(origin);
+      return answer;
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await cappedBody(response, maxBytes, url);
+    } catch (error) {
+      // The browser's own text for a broken body names nothing, so the URL is added.
+      if (error instanceof TypeError && !(error instanceof HttpConnectionError)) {
+        throw new HttpConnectionError(`The body from ${urlForMessage(url)} broke off`);
+      }
+      throw error;
+    }
+    return {
+      status: response.status,
+      url: response.url || url,
+      headers: response.headers,
+      arrayBuffer: async () => bytes,
+    };
+  }
+
+  private nativeRequest(options: HttpRequestOptions): Promise<HttpResponse> {
+    const { url, method = 'GET', headers, timeoutMs, signal, maxBytes } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     let target: string;
     try {
@@ -59,6 +139,14 @@ export class CapacitorHttpClient implements HttpClientPort {
     }
     const call: HttpOptions = { url: target, method, responseType: 'arraybuffer' };
     if (headers !== undefined) call.headers = { ...headers };
+    // One byte past the cap, to tell a body of exactly the cap from a longer one.
+    const ranged =
+      method === 'GET' &&
+      maxBytes !== undefined &&
+      !Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'range')
+        ? maxBytes
+        : undefined;
+    if (ranged !== undefined) call.headers = { ...call.headers, Range: `bytes=0-${ranged}` };
     if (timeoutMs !== undefined) {
       // Android applies both; iOS takes the first as the request's idle time-out.
       call.connectTimeout = timeoutMs;
@@ -87,12 +175,15 @@ export class CapacitorHttpClient implements HttpClientPort {
         for (let redirects = 0; !settled; redirects++) {
           let answer: NativeAnswer;
           try {
-            answer = await this.plugin.request({ ...call, url: current });
+            answer = await this.send({ ...call, url: current }, maxBytes !== undefined);
           } catch (error) {
             throw this.failureOf(error, url);
           }
           const next = redirectTarget(answer, current);
-          if (next === undefined) return await this.responseOf(answer, url);
+          if (next === undefined) {
+            const response = await this.responseOf(answer, url, maxBytes);
+            return ranged === undefined ? response : await wholeOfRange(response, url, ranged);
+          }
           if (redirects === MAX_REDIRECTS) {
             throw new HttpConnectionError(`Too many redirects from ${urlForMessage(url)}`);
           }
@@ -107,7 +198,27 @@ export class CapacitorHttpClient implements HttpClientPort {
     });
   }
 
-  private async responseOf(answer: NativeAnswer, url: string): Promise<HttpResponse> {
+  /**
+   * Asks the plugin. A capped request joins an identical one still running, which a retry of a
+   * body that never ends would otherwise add to.
+   */
+  private send(call: HttpOptions, shared: boolean): Promise<NativeAnswer> {
+    if (!shared) return this.plugin.request(call);
+    const key = JSON.stringify([call.method, call.url, call.headers ?? {}]);
+    const running = this.running.get(key);
+    if (running) return running;
+    const started = this.plugin.request(call);
+    this.running.set(key, started);
+    const forget = () => this.running.delete(key);
+    started.then(forget, forget);
+    return started;
+  }
+
+  private async responseOf(
+    answer: NativeAnswer,
+    url: string,
+    maxBytes = Infinity,
+  ): Promise<HttpResponse> {
     const status = answer.status;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
       throw new HttpConnectionError(`No valid HTTP answer from ${urlForMessage(url)}`);
@@ -119,9 +230,11 @@ export class CapacitorHttpClient implements HttpClientPort {
       const text =
         typeof answer.data === 'string' ? answer.data : (JSON.stringify(answer.data) ?? '');
       body = new TextEncoder().encode(text);
+      if (body.byteLength > maxBytes) throw bodyTooLargeError(url, maxBytes);
       if (contentType !== '') headers.set('content-type', withUtf8Charset(contentType));
     } else {
-      body = await bytesOfBase64(typeof answer.data === 'string' ? answer.data : '', url);
+      const text = typeof answer.data === 'string' ? answer.data : '';
+      body = await bytesOfBase64(text, url, maxBytes);
     }
     return {
       status,
@@ -169,6 +282,37 @@ function withoutFragment(url: string): string {
   const parsed = new URL(url);
   parsed.hash = '';
   return parsed.href;
+}
+
+/**
+ * The answer to the Range this client added, as the answer without it would be: a whole body
+ * within the cap as a 200, an empty resource (which has no byte 0 to send) as an empty 200.
+ */
+async function wholeOfRange(
+  response: HttpResponse,
+  url: string,
+  maxBytes: number,
+): Promise<HttpResponse> {
+  const range = /^\s*bytes\s+(?:(\d+)-\d+|\*)\s*\/\s*(\d+|\*)\s*$/i.exec(
+    response.headers.get('content-range') ?? '',
+  );
+  const total = range?.[2] === undefined || range[2] === '*' ? undefined : Number(range[2]);
+  if (response.status === 416 && total === 0) return asWhole(response, new ArrayBuffer(0));
+  if (response.status !== 206) return response;
+  const bytes = await response.arrayBuffer();
+  if (total !== undefined && total > maxBytes) throw bodyTooLargeError(url, maxBytes);
+  // A range from elsewhere than the start, or short of the end, is no whole body.
+  if ((range?.[1] ?? '0') !== '0' || (total !== undefined && total !== bytes.byteLength)) {
+    throw new HttpConnectionError(`The body from ${urlForMessage(url)} came back incomplete`);
+  }
+  return asWhole(response, bytes);
+}
+
+function asWhole(response: HttpResponse, bytes: ArrayBuffer): HttpResponse {
+  const headers = new Headers(response.headers);
+  headers.delete('content-range');
+  headers.set('content-length', String(bytes.byteLength));
+  return { ...response, status: 200, headers, arrayBuffer: async () => bytes };
 }
 
 /**
@@ -222,9 +366,14 @@ const BASE64_SLICE_CHARS = 1 << 20;
  * slices so that the page stays responsive. Android's encoder breaks lines every 76 characters;
  * `atob` alone would accept that too.
  */
-async function bytesOfBase64(text: string, url: string): Promise<Uint8Array<ArrayBuffer>> {
+async function bytesOfBase64(
+  text: string,
+  url: string,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   const slicer = new TimeSlicer();
-  const bytes = new Uint8Array(Math.ceil(text.length / 4) * 3);
+  // Never more than the cap, however long the text: it stops at the first byte past it.
+  const bytes = new Uint8Array(Math.min(Math.ceil(text.length / 4) * 3, maxBytes));
   let length = 0;
   let carried = '';
   for (let start = 0; start < text.length; start += BASE64_SLICE_CHARS) {
@@ -244,6 +393,7 @@ async function bytesOfBase64(text: string, url: string): Promise<Uint8Array<Arra
     } catch {
       throw new HttpConnectionError(`The body from ${urlForMessage(url)} came back damaged`);
     }
+    if (length + binary.length > maxBytes) throw bodyTooLargeError(url, maxBytes);
     for (let i = 0; i < binary.length; i++) bytes[length++] = binary.charCodeAt(i);
     if (last) break;
     if (slicer.due()) await slicer.yield();

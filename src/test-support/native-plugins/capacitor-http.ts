@@ -1,11 +1,19 @@
 import type { NativeCall, NativePlatform, StandInPlugin } from '../native-bridge';
 
+/**
+ * A body that does not end: a live stream that keeps sending ("flowing"), or one that sends its
+ * first bytes and then nothing more ("stalling").
+ */
+export interface EndlessBody {
+  readonly endless: 'flowing' | 'stalling';
+}
+
 /** What the server sends, after any redirects. */
 export interface ServedAnswer {
   readonly status?: number;
   /** In the order sent; a name may repeat. */
   readonly headers?: readonly (readonly [string, string])[];
-  readonly body?: string | Uint8Array;
+  readonly body?: string | Uint8Array | EndlessBody;
   /** The URL that answered, when redirects led elsewhere. */
   readonly url?: string;
 }
@@ -33,10 +41,21 @@ export interface ReceivedRequest {
  * - iOS: header names lower-cased; a Content-Type containing "application/json" (any case) is
  *   parsed by JSONSerialization (its failure text is the data); other bodies plain Base64,
  *   whatever the status. Failures reject with the error's domain as the code.
+ * - Both answer only once the body has ended: Android's `readStreamAsBase64` (and
+ *   `readStreamAsString`) read the stream to its end into memory (HttpRequestHandler.java, lines
+ *   344-375), iOS's `dataTask` completion handler gets the whole `Data` (HttpRequestHandler.swift,
+ *   line 220). So a flowing endless body is never answered. A stalling one ends in the runtime's
+ *   idle time-out: Android's `readTimeout` per read (HttpRequestHandler.java, lines 391 and 113;
+ *   none by default), iOS's `timeoutInterval` from `connectTimeout`, else `readTimeout`, else 600
+ *   seconds (HttpRequestHandler.swift, lines 204-205). Neither has a limit on the whole request.
+ * - A HEAD's answer has no body on either runtime, whatever the server sends: HttpURLConnection
+ *   and URLSession never read one.
  */
 export class CapacitorHttpStandIn {
   readonly requests: ReceivedRequest[] = [];
   readonly plugin: StandInPlugin;
+  /** Requests that the native side is still working on (reading a body, or waiting). */
+  running = 0;
 
   constructor(
     readonly platform: NativePlatform,
@@ -61,20 +80,54 @@ export class CapacitorHttpStandIn {
       options,
     };
     this.requests.push(request);
-    const served = await this.serve(request);
+    this.running++;
+    let served = await this.serve(request);
+    if (typeof served === 'object' && isEndless(served.body)) {
+      if (request.method === 'HEAD') {
+        served = { ...served, body: undefined };
+      } else {
+        const idleMs = idleTimeoutMs(this.platform, options);
+        // Holds ever more of a flowing body, and nothing tells it to stop.
+        if (served.body.endless === 'flowing' || idleMs === undefined) return;
+        await new Promise((resolve) => setTimeout(resolve, idleMs));
+        served = 'timeout';
+      }
+    }
+    this.running--;
     if (this.platform === 'android') androidAnswer(call, request, served);
     else iosAnswer(call, request, served);
   }
 }
 
-function bytesOf(body: string | Uint8Array | undefined): Uint8Array {
-  if (body === undefined) return new Uint8Array(0);
+function isEndless(body: ServedAnswer['body']): body is EndlessBody {
+  // Not `instanceof`: a test's TextEncoder may make its bytes in another realm.
+  return typeof body === 'object' && 'endless' in body;
+}
+
+/** How long the runtime waits for the next bytes before it fails the request. */
+function idleTimeoutMs(
+  platform: NativePlatform,
+  options: Readonly<Record<string, unknown>>,
+): number | undefined {
+  const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+  if (platform === 'ios') {
+    return number(options.connectTimeout) ?? number(options.readTimeout) ?? 600_000;
+  }
+  // HttpURLConnection: zero is no limit, as is the default.
+  const read = number(options.readTimeout);
+  return read === undefined || read === 0 ? undefined : read;
+}
+
+function bytesOf(body: ServedAnswer['body'], method: string): Uint8Array {
+  if (body === undefined || isEndless(body) || method === 'HEAD') return new Uint8Array(0);
   return typeof body === 'string' ? new TextEncoder().encode(body) : body;
 }
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
   return btoa(binary);
 }
 
@@ -155,7 +208,7 @@ function androidAnswer(call: NativeCall, request: ReceivedRequest, served: Serve
   for (const { name, values } of merged.values()) headers[name] = values.join(', ');
   // getHeaderField answers the last value of the name.
   const contentType = merged.get('content-type')?.values.at(-1);
-  const bytes = bytesOf(served.body);
+  const bytes = bytesOf(served.body, request.method);
   // HttpURLConnection has an error stream only for an error status with a body (never a HEAD).
   const errorStream = status >= 400 && request.method !== 'HEAD';
   let data: unknown;
@@ -222,7 +275,7 @@ function iosAnswer(call: NativeCall, request: ReceivedRequest, served: Served): 
   const headers: Record<string, string> = {};
   for (const [lowerName, { values }] of merged) headers[lowerName] = values.join(', ');
   const contentType = (headers['content-type'] ?? 'application/default').toLowerCase();
-  const bytes = bytesOf(served.body);
+  const bytes = bytesOf(served.body, request.method);
   const type = String(call.options.responseType ?? 'text').toLowerCase();
   let data: unknown;
   if (contentType.includes('application/json') || type === 'json') data = iosParseJson(bytes);

@@ -10,6 +10,7 @@ import {
   type DashLoaderResponse,
 } from './dash-http-loader';
 import { DASH_SETTINGS, dashFailure, dashPrepared, type DashErrorEvent } from './dash-stream';
+import { PLAYLIST_MAX_BYTES, SEGMENT_MAX_BYTES } from './load-limits';
 
 const MPD_URL = 'https://radio.test/live.mpd';
 const MPD = `<?xml version="1.0" encoding="UTF-8"?>
@@ -235,6 +236,26 @@ describe('the dash.js file loader', () => {
       headers: { 'content-type': 'audio/mp4' },
     });
     expect(new Uint8Array(res.data as ArrayBuffer)).toEqual(Uint8Array.of(0, 1, 254, 255));
+  });
+
+  it.each<[string, string, string, number | undefined]>([
+    ['a segment', 'GET', 'arraybuffer', SEGMENT_MAX_BYTES],
+    ['a manifest', 'GET', 'text', PLAYLIST_MAX_BYTES],
+    ['a HEAD, which has no body', 'HEAD', 'arraybuffer', undefined],
+  ])('caps the body of %s', async (_case, method, responseType, cap) => {
+    const http = new FakeHttpClient(() => ({}));
+    dashHttpLoader(http)().load({ ...request(method), responseType }, response());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests[0]?.maxBytes).toBe(cap);
+  });
+
+  it('fails a body past its cap as a dropped connection: status 0, then the end', async () => {
+    const http = new FakeHttpClient(() => ({ body: new Uint8Array(SEGMENT_MAX_BYTES + 1) }));
+    const req = request('GET');
+    const res = response();
+    dashHttpLoader(http)().load(req, res);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([req.events, res.status, res.data === null]).toEqual([['loadend'], 0, true]);
   });
 
   it('reports an abort once and leaves the response alone when the answer comes late', async () => {

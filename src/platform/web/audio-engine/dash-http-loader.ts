@@ -1,4 +1,5 @@
 import { isTimeout, type HttpClientPort } from '../../http-client';
+import { maxBytesFor } from './load-limits';
 import { xhrBody } from './xhr-body';
 
 /** A progress event as dash.js reads it from an XHR. */
@@ -50,9 +51,9 @@ export interface DashFileLoader {
  * `player.extend('XHRLoader', ..., false)` (and as 'FetchLoader', which dash.js takes for
  * low-latency segments), so that manifests and segments need no CORS headers. It fills the
  * response and calls the callbacks as an XHR does: a failed connection or a time-out leaves the
- * status at 0, and dash.js's own retries and error events follow from there. Only GET and HEAD
- * go out; anything else (dash.js posts only for reporting, which is off) fails like a dropped
- * connection.
+ * status at 0, and dash.js's own retries and error events follow from there, as they do for a
+ * body past its cap (see load-limits.ts). Only GET and HEAD go out; anything else (dash.js posts
+ * only for reporting, which is off) fails like a dropped connection.
  */
 export function dashHttpLoader(http: HttpClientPort): () => DashFileLoader {
   return function DashHttpLoader(): DashFileLoader {
@@ -106,6 +107,7 @@ export function dashHttpLoader(http: HttpClientPort): () => DashFileLoader {
           method,
           ...(Object.keys(headers).length > 0 ? { headers } : {}),
           ...(request.timeout > 0 ? { timeoutMs: request.timeout } : {}),
+          ...(method === 'GET' ? { maxBytes: maxBytesFor(request.responseType) } : {}),
           signal: attempt.signal,
         })
         .then(async (answer) => ({ answer, bytes: await answer.arrayBuffer() }))

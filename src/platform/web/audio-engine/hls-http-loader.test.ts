@@ -14,6 +14,7 @@ import { FakeHttpClient, type FakeReply } from '../../fakes/fake-http-client';
 import { timeoutError, type HttpClientPort, type HttpResponse } from '../../http-client';
 import { hlsHttpLoader } from './hls-http-loader';
 import { HLS_CONFIG, hlsConfig, hlsFailure } from './hls-stream';
+import { PLAYLIST_MAX_BYTES, SEGMENT_MAX_BYTES } from './load-limits';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -109,6 +110,25 @@ describe('the hls.js loader over the HTTP port', () => {
     expect(calls.order).toEqual(['error']);
     expect(calls.onError.mock.calls[0]?.[0]).toMatchObject({ code });
     expect(calls.onError.mock.calls[0]?.[3].retry).toBe(tries - 1);
+  });
+
+  it.each<[string, 'text' | 'arraybuffer', number, number, string]>([
+    ['a playlist at its cap', 'text', PLAYLIST_MAX_BYTES, PLAYLIST_MAX_BYTES, 'success'],
+    ['a playlist past its cap', 'text', PLAYLIST_MAX_BYTES, PLAYLIST_MAX_BYTES + 1, 'error'],
+    ['a segment at its cap', 'arraybuffer', SEGMENT_MAX_BYTES, SEGMENT_MAX_BYTES, 'success'],
+    ['a segment past its cap', 'arraybuffer', SEGMENT_MAX_BYTES, SEGMENT_MAX_BYTES + 1, 'error'],
+  ])('caps %s, failing a longer one as a dropped connection', async (...row) => {
+    const [, responseType, cap, length, outcome] = row;
+    const http = new FakeHttpClient(() => ({ body: new Uint8Array(length) }));
+    const { calls } = start(http, { responseType });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.requests.map((request) => request.maxBytes)).toEqual(
+      outcome === 'error' ? [cap, cap, cap] : [cap],
+    );
+    expect(calls.order.at(-1)).toBe(outcome);
+    expect(calls.onError.mock.calls.map(([error]) => error.code)).toEqual(
+      outcome === 'error' ? [0] : [],
+    );
   });
 
   it.each([

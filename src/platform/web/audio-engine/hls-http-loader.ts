@@ -9,6 +9,7 @@ import type {
   RetryConfig,
 } from 'hls.js';
 import { isTimeout, type HttpClientPort, type HttpResponse } from '../../http-client';
+import { maxBytesFor } from './load-limits';
 import { xhrBody } from './xhr-body';
 
 export type HlsLoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
@@ -59,7 +60,8 @@ function retryDelay(retry: RetryConfig, count: number): number {
  * answer came) or `onTimeout`.
  *
  * The port delivers a whole answer at once, so the time to the first byte is unknown: the whole
- * time counts as transfer, which underrates the bandwidth rather than overrating it.
+ * time counts as transfer, which underrates the bandwidth rather than overrating it. A body past
+ * its cap (see load-limits.ts) fails as a dropped connection.
  */
 export function hlsHttpLoader(http: HttpClientPort): HlsLoaderClass {
   return class HlsHttpLoader implements Loader<LoaderContext> {
@@ -135,6 +137,7 @@ export function hlsHttpLoader(http: HttpClientPort): HlsLoaderClass {
           ...(Object.keys(headers).length > 0 ? { headers } : {}),
           ...(timeoutMs === undefined ? {} : { timeoutMs }),
           signal: attempt.signal,
+          maxBytes: maxBytesFor(context.responseType),
         })
         .then(async (response) => ({ response, bytes: await response.arrayBuffer() }))
         .then(

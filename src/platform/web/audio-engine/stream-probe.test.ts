@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../fakes/fake-http-client';
 import { HttpConnectionError } from '../../http-client';
-import { headFirstProbeFetch, probeStream } from './stream-probe';
+import { PROBE_TIMEOUT_MS, headFirstProbeFetch, probeStream } from './stream-probe';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -61,7 +61,10 @@ describe('probing a stream on a phone', () => {
     const webFetch = webAnswer();
     const result = await probeStream(URL_, headFirstProbeFetch(http, webFetch));
     expect(result).toEqual({ kind: 'response', status: 404, contentType: 'text/html' });
-    expect(http.requests).toMatchObject([{ url: URL_, method: 'HEAD' }]);
+    // The time limit goes native too, so that the runtime lets a silent host go.
+    expect(http.requests).toMatchObject([
+      { url: URL_, method: 'HEAD', timeoutMs: PROBE_TIMEOUT_MS },
+    ]);
     expect(webFetch).not.toHaveBeenCalled();
   });
 

@@ -45,17 +45,25 @@ const METHOD_REFUSED = new Set([405, 501]);
  * with HEAD, which any host answers without CORS headers and without a body. When a HEAD tells
  * nothing (no answer, the method refused, or an error status on Android, whose client then
  * rejects without the status) the web view's own GET follows, which reads a host that sends CORS
- * headers as on the web. Both run under the probe's one time limit.
+ * headers as on the web. Both run under the probe's one time limit, which the HEAD also carries
+ * to the native side, so that a host that never answers is let go there too and not only here.
+ * Neither reads a body: the HEAD has none, the GET's is cancelled at its headers.
  */
 export function headFirstProbeFetch(
   http: HttpClientPort,
   webFetch: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = PROBE_TIMEOUT_MS,
 ): typeof fetch {
   return async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     const signal = init?.signal ?? undefined;
     try {
-      const answer = await http.request({ url, method: 'HEAD', ...(signal ? { signal } : {}) });
+      const answer = await http.request({
+        url,
+        method: 'HEAD',
+        timeoutMs,
+        ...(signal ? { signal } : {}),
+      });
       if (answer.status >= 200 && !METHOD_REFUSED.has(answer.status)) {
         return new Response(null, { status: answer.status, headers: answer.headers });
       }
