@@ -142,6 +142,8 @@ describe('reading a status document with native HTTP', () => {
     return { asked, plugin };
   }
 
+  /** The web view's fetch, refused as a host without CORS headers refuses it. */
+  const refusedByCors = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
   const document = icestats({ '/live': 'Kesu - Song' });
   /** Icecast 2.4: HEAD is an unknown request; the document comes as JSON. */
   const icecast = (request: HttpOptions): Reply =>
@@ -153,7 +155,7 @@ describe('reading a status document with native HTTP', () => {
     'reads the body that %s hands over parsed, asking a new host with HEAD first',
     async (platform) => {
       const { asked, plugin } = nativeHost(icecast);
-      const read = httpDocumentRead(new CapacitorHttpClient(platform, plugin));
+      const read = httpDocumentRead(new CapacitorHttpClient(platform, plugin, refusedByCors));
       expect(await read(ICECAST, { unproven: true })).toEqual({ document });
       expect(asked).toEqual([`HEAD ${ICECAST}`, `GET ${ICECAST}`]);
       expect(await read(ICECAST, {})).toEqual({ document });
@@ -172,7 +174,7 @@ describe('reading a status document with native HTTP', () => {
       const { asked, plugin } = nativeHost((request) =>
         request.method === 'HEAD' ? head : icecast(request),
       );
-      const read = httpDocumentRead(new CapacitorHttpClient('android', plugin));
+      const read = httpDocumentRead(new CapacitorHttpClient('android', plugin, refusedByCors));
       expect(await read(ICECAST, { unproven: true })).toEqual(expected);
       expect(asked).toHaveLength(requests);
     },
@@ -197,16 +199,22 @@ describe('reading a status document with native HTTP', () => {
     ],
   ])('reads nothing of %s', async (_name, reply) => {
     const { plugin } = nativeHost(() => reply);
-    expect(await httpDocumentRead(new CapacitorHttpClient('android', plugin))(ICECAST, {})).toBe(
-      'absent',
-    );
+    expect(
+      await httpDocumentRead(new CapacitorHttpClient('android', plugin, refusedByCors))(
+        ICECAST,
+        {},
+      ),
+    ).toBe('absent');
   });
 
   it('gives up on a host that does not answer in time, without a verdict', async () => {
     const { plugin } = nativeHost(() => new Promise<Reply>(() => {}));
-    const answer = httpDocumentRead(new CapacitorHttpClient('ios', plugin))(ICECAST, {
-      unproven: true,
-    });
+    const answer = httpDocumentRead(new CapacitorHttpClient('ios', plugin, refusedByCors))(
+      ICECAST,
+      {
+        unproven: true,
+      },
+    );
     await vi.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS);
     expect(await answer).toBe('failed');
   });

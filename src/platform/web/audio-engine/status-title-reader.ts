@@ -3,7 +3,7 @@
  * Which document a host serves, if any, is found on the first stream of that host that plays and
  * remembered while the app runs; streams of one host that start together share the one search.
  */
-import { isTimeout, type HttpClientPort } from '../../http-client';
+import { HttpBodyTooLargeError, isTimeout, type HttpClientPort } from '../../http-client';
 import {
   MAX_STATUS_DOCUMENT_BYTES,
   STATUS_DOCUMENT_KINDS,
@@ -135,14 +135,16 @@ export function httpDocumentRead(
           return 'absent';
         }
       }
-      const response = await http.request(request);
+      // Bounded before the body is held: a Range natively, a counted read in the web view.
+      const response = await http.request({ ...request, maxBytes: MAX_STATUS_DOCUMENT_BYTES });
       if (!isOk(response.status) || !isDocumentType(response.headers.get('content-type'))) {
         return 'absent';
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return answerOf(bytes.length > MAX_STATUS_DOCUMENT_BYTES ? undefined : bytes);
-    } catch {
-      return 'failed';
+    } catch (error) {
+      // Too large is an answer: no document worth reading, as with one over the cap above.
+      return error instanceof HttpBodyTooLargeError ? 'absent' : 'failed';
     }
   };
 }
