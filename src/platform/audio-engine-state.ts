@@ -1,6 +1,13 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { PlaybackEvent, SequenceState } from './audio-engine';
-import { emptyQueue, sequenceStateOf, type PlayQueue } from './play-order';
+import type { LoopMode, PlaybackEvent, SequenceState } from './audio-engine';
+import {
+  emptyQueue,
+  nextIndex,
+  previousIndex,
+  sequenceStateOf,
+  shuffleIndicesOf,
+  type PlayQueue,
+} from './play-order';
 
 /**
  * The published half of an audio engine: the list, `playing`, the title, failures and playback
@@ -156,5 +163,33 @@ export class EngineStatePublisher<T> {
     ]) {
       subject.complete();
     }
+  }
+}
+
+/**
+ * What every engine tells of its list, read off the play queue with the shared list rules, so
+ * that the fake and the web engine answer alike.
+ */
+export abstract class PlayQueueFacts<T> {
+  protected abstract get queue(): PlayQueue<T>;
+
+  get loopMode(): LoopMode {
+    return this.queue.loopMode;
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return this.queue.shuffleModeEnabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return shuffleIndicesOf(this.queue);
+  }
+
+  get hasNext(): boolean {
+    return nextIndex(this.queue) !== undefined;
+  }
+
+  get hasPrevious(): boolean {
+    return previousIndex(this.queue) !== undefined;
   }
 }

@@ -8,12 +8,11 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../audio-engine';
-import { EngineStatePublisher } from '../audio-engine-state';
+import { EngineStatePublisher, PlayQueueFacts } from '../audio-engine-state';
 import {
   nextIndex,
   playOrder,
   previousIndex,
-  shuffleIndicesOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -39,7 +38,7 @@ export interface FakeAudioEngineOptions {
  * with the web engine's own play-order code, records every call in order in `calls`, and lets a
  * test make `setSources` fail and emit what a real engine would.
  */
-export class FakeAudioEngine<T> implements AudioEngine<T> {
+export class FakeAudioEngine<T> extends PlayQueueFacts<T> implements AudioEngine<T> {
   /** Every call, in order, as `name` or `name(arguments)`. */
   readonly calls: string[] = [];
 
@@ -58,6 +57,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   readonly playbackEvents: Observable<PlaybackEvent>;
 
   constructor(options: FakeAudioEngineOptions = {}) {
+    super();
     this.stateAfterLoad = options.stateAfterLoad ?? 'ready';
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => 0);
@@ -153,28 +153,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     return this.state.playbackEvent.processingState;
   }
 
-  get loopMode(): LoopMode {
-    return this.queue.loopMode;
-  }
-
-  get shuffleModeEnabled(): boolean {
-    return this.queue.shuffleModeEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return shuffleIndicesOf(this.queue);
-  }
-
   get playbackEvent(): PlaybackEvent {
     return this.state.playbackEvent;
-  }
-
-  get hasNext(): boolean {
-    return nextIndex(this.queue) !== undefined;
-  }
-
-  get hasPrevious(): boolean {
-    return previousIndex(this.queue) !== undefined;
   }
 
   async setSources(
@@ -299,7 +279,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.setProcessingState(this.stateAfterLoad);
   }
 
-  private get queue(): PlayQueue<T> {
+  protected get queue(): PlayQueue<T> {
     return this.state.queue;
   }
 

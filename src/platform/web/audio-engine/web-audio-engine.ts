@@ -44,12 +44,11 @@ import {
   type PlaybackEvent,
   type SequenceState,
 } from '../../audio-engine';
-import { EngineStatePublisher } from '../../audio-engine-state';
+import { EngineStatePublisher, PlayQueueFacts } from '../../audio-engine-state';
 import type { ListenerHandle } from '../../listener-handle';
 import {
   nextIndex,
   previousIndex,
-  shuffleIndicesOf,
   withAdded,
   withCurrentIndex,
   withLoopMode,
@@ -68,7 +67,7 @@ import { StreamLoader } from './stream-loader';
 
 export type { PlayerErrorDetails, WebAudioEngineOptions } from './engine-options';
 
-export class WebAudioEngine<T> implements AudioEngine<T> {
+export class WebAudioEngine<T> extends PlayQueueFacts<T> implements AudioEngine<T> {
   private readonly settings: EngineSettings;
   private readonly published: EngineStatePublisher<T>;
   private readonly core: EngineCore<T>;
@@ -85,6 +84,7 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
   readonly streamTitles: Observable<string | undefined>;
 
   constructor(options: WebAudioEngineOptions = {}) {
+    super();
     const createElement = options.createElement ?? (() => new Audio());
     const audio = createElement();
     audio.preload = 'auto';
@@ -156,31 +156,11 @@ export class WebAudioEngine<T> implements AudioEngine<T> {
     return this.recovery.reconnecting;
   }
 
-  get loopMode(): LoopMode {
-    return this.queue.loopMode;
-  }
-
-  get shuffleModeEnabled(): boolean {
-    return this.queue.shuffleModeEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return shuffleIndicesOf(this.queue);
-  }
-
   get playbackEvent(): PlaybackEvent {
     return this.published.playbackEvent;
   }
 
-  get hasNext(): boolean {
-    return nextIndex(this.queue) !== undefined;
-  }
-
-  get hasPrevious(): boolean {
-    return previousIndex(this.queue) !== undefined;
-  }
-
-  private get queue(): PlayQueue<T> {
+  protected get queue(): PlayQueue<T> {
     return this.published.queue;
   }
 
