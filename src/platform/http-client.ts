@@ -87,6 +87,11 @@ export class HttpConnectionError extends TypeError {
   override name = 'HttpConnectionError';
 }
 
+/** The answers redirect on and on (a loop): no later try will end it. */
+export class HttpRedirectLoopError extends HttpConnectionError {
+  override name = 'HttpRedirectLoopError';
+}
+
 /** The body ran past the request's `maxBytes`; what came is dropped. */
 export class HttpBodyTooLargeError extends HttpConnectionError {
   override name = 'HttpBodyTooLargeError';

@@ -32,7 +32,12 @@ import { PLAYLIST_MAX_BYTES } from '../web/audio-engine/load-limits';
 import type { StreamFailure } from '../web/audio-engine/retry-policy';
 import { headFirstProbeFetch, probeStream } from '../web/audio-engine/stream-probe';
 import { FakeLifecycle } from '../fakes/fake-lifecycle';
-import { isTimeout, type HttpClientPort, type HttpRequestOptions } from '../http-client';
+import {
+  HttpRedirectLoopError,
+  isTimeout,
+  type HttpClientPort,
+  type HttpRequestOptions,
+} from '../http-client';
 
 const PLAYLIST_URL = 'https://lists.radio.test/stations.m3u';
 
@@ -253,6 +258,15 @@ describe.each<NativePlatform>(['android', 'ios'])('CapacitorHttpClient on %s', (
       SocketError,
     );
     expect(native.requests).toHaveLength(21);
+    // Told apart from a failed connection, so that a stream in a loop is given up at once.
+    const { http } = await boot(platform, () => ({
+      status: 302,
+      headers: [['Location', '/again']],
+    }));
+    // The bridge loads the client's modules afresh: its error class is told by name.
+    await expect(http.request({ url: PLAYLIST_URL, method: 'HEAD' })).rejects.toMatchObject({
+      name: HttpRedirectLoopError.name,
+    });
   });
 
   it('sends headers and time limits natively, and no fragment', async () => {

@@ -3,6 +3,7 @@ import { format as formatContentType, parse as parseContentType } from 'content-
 import { TimeSlicer } from '../../lib/time-slicer';
 import {
   HttpConnectionError,
+  HttpRedirectLoopError,
   abortError,
   bodyTooLargeError,
   cappedBody,
@@ -185,7 +186,7 @@ export class CapacitorHttpClient implements HttpClientPort {
             return ranged === undefined ? response : await wholeOfRange(response, url, ranged);
           }
           if (redirects === MAX_REDIRECTS) {
-            throw new HttpConnectionError(`Too many redirects from ${urlForMessage(url)}`);
+            throw new HttpRedirectLoopError(`Too many redirects from ${urlForMessage(url)}`);
           }
           current = next;
         }

@@ -61,7 +61,12 @@ export function isFinalHttpStatus(status: number): boolean {
 export type ProbeResult =
   | { readonly kind: 'response'; readonly status: number; readonly contentType: string | undefined }
   /** No answer: refused, reset, timed out, or one the page may not read (CORS). */
-  | { readonly kind: 'unreachable' };
+  | { readonly kind: 'unreachable' }
+  /**
+   * The answers redirect in a loop. Only the phones' HTTP client can tell: the page's fetch
+   * reports a loop as it reports no answer.
+   */
+  | { readonly kind: 'redirectLoop' };
 
 /**
  * Decides on an error of the media element for a stream it fetches itself. The element hides the
@@ -75,6 +80,14 @@ export function progressiveFailure(
 ): StreamFailure {
   if (mediaErrorCode === MEDIA_ERR_DECODE) {
     return { transient: false, code: MEDIA_ERR_DECODE, message: 'The stream cannot be decoded' };
+  }
+  if (probe?.kind === 'redirectLoop') {
+    // A loop of redirects does not mend itself, however often it is asked.
+    return {
+      transient: false,
+      code: MEDIA_ERR_SRC_NOT_SUPPORTED,
+      message: 'The stream’s address redirects in a loop',
+    };
   }
   if (probe === undefined || probe.kind === 'unreachable') {
     return {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../fakes/fake-http-client';
-import { HttpConnectionError } from '../../http-client';
+import { HttpConnectionError, HttpRedirectLoopError } from '../../http-client';
 import { PROBE_TIMEOUT_MS, headFirstProbeFetch, probeStream } from './stream-probe';
 
 afterEach(() => {
@@ -80,6 +80,14 @@ describe('probing a stream on a phone', () => {
     );
     expect(result).toEqual({ kind: 'response', status: 403, contentType: 'text/html' });
     expect(webFetch).toHaveBeenCalledWith(URL_, expect.objectContaining({ method: 'GET' }));
+  });
+
+  it('tells a loop of redirects, which the web view could not, and asks it nothing', async () => {
+    const webFetch = webAnswer();
+    const http = new FakeHttpClient(() => new HttpRedirectLoopError('Too many redirects'));
+    const result = await probeStream(URL_, headFirstProbeFetch(http, webFetch));
+    expect(result).toEqual({ kind: 'redirectLoop' });
+    expect(webFetch).not.toHaveBeenCalled();
   });
 
   it('stops both at the probe’s one time limit', async () => {

@@ -1,4 +1,4 @@
-import type { HttpClientPort } from '../../http-client';
+import { HttpRedirectLoopError, type HttpClientPort } from '../../http-client';
 import type { ProbeResult } from './retry-policy';
 
 export const PROBE_TIMEOUT_MS = 5000;
@@ -28,8 +28,10 @@ export async function probeStream(
       status: response.status,
       contentType: response.headers.get('content-type') ?? undefined,
     };
-  } catch {
-    return { kind: 'unreachable' };
+  } catch (error) {
+    return error instanceof HttpRedirectLoopError
+      ? { kind: 'redirectLoop' }
+      : { kind: 'unreachable' };
   } finally {
     clearTimeout(timer);
     controller.abort();
@@ -68,7 +70,8 @@ export function headFirstProbeFetch(
         return new Response(null, { status: answer.status, headers: answer.headers });
       }
     } catch (error) {
-      if (signal?.aborted) throw error;
+      // A loop is an answer: the web view's GET would only run into it again.
+      if (signal?.aborted || error instanceof HttpRedirectLoopError) throw error;
     }
     return webFetch(input, init);
   };
