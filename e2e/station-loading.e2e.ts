@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
-import { createServer } from 'node:net';
 import { expect, test } from './fixtures';
 import { E2E_ORIGIN } from './origin';
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
+import { freePort } from './real-servers/processes';
 
 async function load(page: Page, playlist: string) {
   await page.goto(`/e2e/pages/stations.html?playlist=${encodeURIComponent(playlist)}`);
@@ -38,7 +28,7 @@ test.describe('station loading in the browser', () => {
     await expect(page.locator('#status')).toHaveText('tracksError');
     await expect(page.locator('#error-title')).toHaveText('Error');
 
-    await load(page, `http://127.0.0.1:${await closedPort()}/list.m3u`);
+    await load(page, `http://127.0.0.1:${await freePort()}/list.m3u`);
     await expect(page.locator('#status')).toHaveText('tracksError');
     await expect(page.locator('#error-title')).toHaveText('Network error');
   });
