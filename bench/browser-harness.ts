@@ -1,6 +1,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { benchPort } from './checks';
 
 /** Where the browser benches build the app with the browser tests' settings and harness pages. */
 export const HARNESS_DIR = 'dist-e2e';
@@ -29,7 +30,7 @@ export function buildHarness(outDir: string, root = '.'): void {
  */
 export async function startBrowserHarness(): Promise<{ server: DemoServer; browser: Browser }> {
   buildHarness(HARNESS_DIR);
-  const server = await startDemoServer({ port: 0, distDir: HARNESS_DIR });
+  const server = await startDemoServer({ port: benchPort(), distDir: HARNESS_DIR });
   const browser = await launchChromium([
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-networking',

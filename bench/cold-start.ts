@@ -7,6 +7,7 @@ import { startDemoServer } from '../demo/server';
 import { buildHarness, launchChromium } from './browser-harness';
 import { initialFiles } from './bundle-size';
 import { median } from './statistics';
+import { benchPort } from './checks';
 
 /**
  * A cold start of the real app (built with the browser tests' settings) on a phone-like page: a
@@ -151,7 +152,7 @@ export async function coldStartBench(): Promise<void> {
       app: initialJsBytes(join(outDir, 'index.html')),
     };
 
-    const server = await startDemoServer({ port: 0, distDir: outDir });
+    const server = await startDemoServer({ port: benchPort(2), distDir: outDir });
     // Outside hosts (the builder service) fail at once, as offline, without request
     // interception, which would hold up every request of the page.
     const browser = await launchChromium([

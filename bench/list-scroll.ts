@@ -6,6 +6,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import { buildHarness, launchChromium } from './browser-harness';
 import { quantile } from './statistics';
 import { generatePlaylist } from './playlist-fixtures';
+import { benchPort } from './checks';
 
 /**
  * Frames dropped while the station list scrolls in the real app on a phone (4x CPU throttling),
@@ -351,7 +352,7 @@ export async function listScrollBench(): Promise<void> {
     for (const [name, root] of sources) {
       const outDir = join(work, name.replace(/\W+/g, '-'));
       buildHarness(outDir, root);
-      const server = await startDemoServer({ port: 0, distDir: outDir });
+      const server = await startDemoServer({ port: benchPort(3), distDir: outDir });
       servers.push(server);
       contenders.push({ name, server, results: [] });
     }

@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startBrowserHarness } from './browser-harness';
 import { median } from './statistics';
+import { reportChecks } from './checks';
 
 /**
  * The time from a tap on Play to the first `playing` of the stream, in the real app in Chromium
@@ -201,5 +202,5 @@ export async function playBench(): Promise<void> {
     await server.close();
   }
   console.log('\nchecks');
-  for (const check of checks) console.log(`  ${check.ok ? 'PASS' : 'FAIL'}  ${check.text}`);
+  reportChecks(checks);
 }

@@ -13,6 +13,7 @@ import {
   type Fixture,
 } from './playlist-fixtures';
 import { median } from './statistics';
+import { reportChecks } from './checks';
 
 interface Contender {
   readonly name: string;
@@ -296,7 +297,7 @@ function printChecks(results: Results, oursCheck: { ok: boolean; text: string })
   if (wrong) lines.push({ ok: false, text: 'every pass found the expected number of items' });
 
   console.log('\nchecks');
-  for (const line of lines) console.log(`  ${line.ok ? 'PASS' : 'FAIL'}  ${line.text}`);
+  reportChecks(lines);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { startBrowserHarness } from './browser-harness';
 import { median } from './statistics';
+import { reportChecks } from './checks';
 
 /**
  * How the web audio engine recovers, in Chromium against the demo server's fault switches:
@@ -283,6 +284,5 @@ export async function recoveryBench(): Promise<void> {
     await server.close();
   }
   console.log('\nchecks');
-  for (const check of checks) console.log(`  ${check.ok ? 'PASS' : 'FAIL'}  ${check.text}`);
-  if (checks.some((check) => !check.ok)) process.exitCode = 1;
+  reportChecks(checks);
 }

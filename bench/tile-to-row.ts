@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { startBrowserHarness } from './browser-harness';
 import { fixtureEntries, generatePlaylist } from './playlist-fixtures';
 import { median } from './statistics';
+import { benchPort, reportChecks } from './checks';
 
 /**
  * Opening a radio screen in the real app (built with the browser tests' settings), at 1x CPU:
@@ -85,7 +86,7 @@ async function startPlaylistServer(bodies: ReadonlyMap<number, Uint8Array>): Pro
     });
     res.end(body);
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  await new Promise<void>((ready) => server.listen(benchPort(1), '127.0.0.1', ready));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
@@ -312,5 +313,5 @@ export async function tileToRowBench(): Promise<void> {
     await new Promise((done) => playlists.server.close(done));
   }
   console.log('\nchecks');
-  for (const check of checks) console.log(`  ${check.ok ? 'PASS' : 'FAIL'}  ${check.text}`);
+  reportChecks(checks);
 }

@@ -12,6 +12,7 @@ import {
   DEFAULT_TITLE_POLL_MS,
   type TitleReader,
 } from '../src/platform/web/audio-engine/title-poller';
+import { benchPort } from './checks';
 
 /**
  * What a playing station's titles cost in requests and data a minute, each way asked as the app
@@ -57,7 +58,7 @@ async function countingProxy(target: string) {
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  await new Promise<void>((ready) => server.listen(benchPort(4), '127.0.0.1', ready));
   const { port: proxyPort } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${proxyPort}`,
@@ -99,7 +100,7 @@ async function trafficOf(
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function titleCostBench(): Promise<void> {
-  const server = await startDemoServer({ port: 0 });
+  const server = await startDemoServer({ port: benchPort(5) });
   const proxy = await countingProxy(server.url);
   const fetchFn: typeof fetch = (input, init) => fetch(input, init);
   const options = { pollMs: BENCH_POLL_MS };
