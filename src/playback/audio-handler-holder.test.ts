@@ -35,3 +35,22 @@ describe('AudioHandlerHolder.playing', () => {
     expect(holder.playing).toBe(playing);
   });
 });
+
+describe('AudioHandlerHolder.handlers', () => {
+  it('replays the handler in use and tells of each new one, not of the same one again', async () => {
+    const holder = new AudioHandlerHolder();
+    const seen: (RadioAudioHandler | undefined)[] = [];
+    const subscription = holder.handlers.subscribe((handler) => seen.push(handler));
+    const first = new RadioAudioHandler(new FakeAudioEngine<Station>(), 0, stations(1));
+    const second = new RadioAudioHandler(new FakeAudioEngine<Station>(), 0, stations(1));
+    await holder.install(first);
+    await holder.install(first);
+    await holder.install(second);
+    subscription.unsubscribe();
+    expect(seen).toEqual([undefined, first, second]);
+
+    const late: (RadioAudioHandler | undefined)[] = [];
+    holder.handlers.subscribe((handler) => late.push(handler)).unsubscribe();
+    expect(late).toEqual([second]);
+  });
+});

@@ -7,6 +7,7 @@ import type { ModuleConfig } from '../config/app-config';
 import { muiTheme } from '../config/mui-theme';
 import { ModuleAppBar } from './module-app-bar';
 import { ModuleSearchResults } from './module-search-results';
+import { NowPlayingBar } from './now-playing-bar';
 import { useRatePromptCheck } from './rate-app-check';
 import { ScreenBackground } from './screen-background';
 import { SearchCrossFade } from './search-cross-fade';
@@ -24,8 +25,8 @@ export interface ModuleScreenFrameProps {
 
 /**
  * The common frame of module screens: the module's theme and background, the app bar with its
- * leading control, actions and search, the body (or the search results), and the banner slot
- * below it.
+ * leading control, actions and search, the body (or the search results), and below it the
+ * now-playing bar and the banner slot.
  */
 export function ModuleScreenFrame({ module, children, loading = false }: ModuleScreenFrameProps) {
   const { config, navigator, services } = useAppScope();
@@ -59,13 +60,21 @@ export function ModuleScreenFrame({ module, children, loading = false }: ModuleS
             }
           />
         </Box>
-        {loading ? null : <BottomBar module={module} />}
+        <BottomBar module={module} banner={!loading} />
       </ScreenBackground>
     </ThemeProvider>
   );
 }
 
-/** Below the body, only for modules that show banners. */
-export function BottomBar({ module }: { module: ModuleConfig }) {
-  return module.showBanner ? <BannerSlot module={module} /> : null;
+/**
+ * Below the body: the now-playing bar while another module's station plays, then the banner
+ * slot for modules that show banners.
+ */
+export function BottomBar({ module, banner = true }: { module: ModuleConfig; banner?: boolean }) {
+  return (
+    <>
+      <NowPlayingBar screen={module} />
+      {banner && module.showBanner ? <BannerSlot module={module} /> : null}
+    </>
+  );
 }
