@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   currentRoute,
   expect,
@@ -11,7 +11,9 @@ import {
   RADIO_2,
   RADIO_2_ROUTE,
   test,
+  withPlaylist,
 } from './fixtures';
+import { E2E_ORIGIN } from './origin';
 
 const STATIONS = ['Demo MP3 Stream', 'Demo HLS Stream', 'Demo DASH Stream', 'Broken Stream'];
 
@@ -22,6 +24,26 @@ const rows = (page: Page) => page.getByRole('option');
 async function openPanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Stations' }).click();
   await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'open');
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of every button and row the user can press, by name. */
+async function controlBoxes(page: Page): Promise<[string, Box][]> {
+  const controls: Locator[] = [
+    ...(await page.getByRole('button').all()),
+    ...(await page.getByRole('option').all()),
+  ];
+  const boxes: [string, Box][] = [];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+    if (box && box.width > 0 && box.height > 0) boxes.push([name, box]);
+  }
+  return boxes;
 }
 
 async function startPlaying(page: Page): Promise<void> {
@@ -133,6 +155,80 @@ test.describe('radio player screen', () => {
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Previous' })).toBeEnabled();
+  });
+
+  for (const [form, viewport] of [
+    ['a phone', { width: 412, height: 860 }],
+    ['a phone on its side', { width: 860, height: 412 }],
+    ['a desktop', { width: 1440, height: 900 }],
+  ] as const) {
+    test.describe(`on ${form}`, () => {
+      test.use({ viewport });
+
+      test('the notice of a broken station covers none of the controls', async ({ page }) => {
+        await openApp(page);
+        await openRadio(page);
+        await openPanel(page);
+        await rows(page).filter({ hasText: 'Broken Stream' }).click();
+        await page.getByRole('button', { name: 'Play' }).click();
+        const notice = page.getByRole('alert').filter({ hasText: 'Could not play' });
+        await expect(notice).toBeVisible({ timeout: 15_000 });
+        await expect(rows(page)).toHaveCount(3);
+
+        const bar = (await notice.boundingBox())!;
+        await page.screenshot({ path: test.info().outputPath('notice.png') });
+        const controls = await controlBoxes(page);
+        expect(controls.map(([name]) => name)).toEqual(
+          expect.arrayContaining(['Previous', 'Play', 'Next', 'Stations', 'Sleep timer']),
+        );
+        expect(controls.filter(([, box]) => overlap(box, bar)).map(([name]) => name)).toEqual([]);
+        await expect(notice).toBeVisible();
+      });
+    });
+  }
+
+  test('a delayed start shows the media session paused until the sound starts', async ({
+    page,
+  }) => {
+    test.setTimeout(45_000);
+    await keepMediaElements(page);
+    const scope = `slow-start-${test.info().workerIndex}-${Date.now()}`;
+    await withPlaylist(page, [
+      ['Slow Station', `${E2E_ORIGIN}/streams/demo.mp3?outage-scope=${scope}`],
+    ]);
+    await openApp(page);
+    await openRadio(page);
+    // The host refuses the stream for the first seconds: the player retries, silent.
+    const outage = await page.request.post(`/__control/outage?ms=4000&scope=${scope}`);
+    expect(outage.ok()).toBe(true);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+    const sample = () =>
+      page.evaluate(() => {
+        const media = (window as { __mediaElements?: HTMLMediaElement[] }).__mediaElements ?? [];
+        return {
+          state: navigator.mediaSession.playbackState,
+          heard: media.some((element) => element.currentTime > 0),
+          // Data in hand to play on (HAVE_FUTURE_DATA): sound follows within moments.
+          starting: media.some((element) => element.readyState >= 3),
+        };
+      });
+    const beforeSound: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const { state, heard, starting } = await sample();
+          if (!heard && !starting) beforeSound.push(state);
+          return heard;
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(true);
+    // Silence lasted, and was looked at many times over.
+    expect(beforeSound.length).toBeGreaterThan(20);
+    expect(beforeSound.filter((state) => state === 'playing')).toEqual([]);
+    await expect.poll(() => mediaSessionState(page)).toBe('playing');
   });
 
   test('sound goes on after leaving; coming back shows it active, another module takes over', async ({

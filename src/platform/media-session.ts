@@ -34,6 +34,12 @@ export interface MediaSessionPlaybackState {
   readonly state: 'paused' | 'playing';
   /** Playing, but the stream is being loaded again after it dropped. */
   readonly reconnecting: boolean;
+  /**
+   * Playing, but nothing is heard: the stream loads, waits for data or reconnects. `state` stays
+   * "playing" meanwhile, since natively it is what keeps the device awake for the stream; a
+   * session that only shows playback can show it paused.
+   */
+  readonly silent: boolean;
   /** The controls shown, in order; the compact form shows those at `compactIndices`. */
   readonly controls: readonly MediaSessionControl[];
   readonly compactIndices: readonly number[];

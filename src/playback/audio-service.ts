@@ -3,6 +3,7 @@ import type {
   MediaSessionCommand,
   MediaSessionConfig,
   MediaSessionControl,
+  MediaSessionPlaybackState,
   MediaSessionPort,
 } from '../platform/media-session';
 import { withoutBidiControls } from '../lib/bidi-text';
@@ -10,14 +11,18 @@ import { cappedText } from '../lib/capped-text';
 import { DEFAULT_PLAYBACK_STATE, type BaseAudioHandler } from './base-audio-handler';
 import { ProcessingState, type PlaybackStateRecord } from './playback-state-record';
 
-function sessionState(record: PlaybackStateRecord) {
+/** What the media session shows of the handler's record. */
+export function sessionState(record: PlaybackStateRecord): MediaSessionPlaybackState {
+  // Idle is paused too: a failure must not end the session (see MediaSessionPlaybackState).
+  const playing = record.playing && record.processingState !== ProcessingState.idle;
   return {
-    // Idle is paused too: a failure must not end the session (see MediaSessionPlaybackState).
-    state:
-      record.playing && record.processingState !== ProcessingState.idle
-        ? ('playing' as const)
-        : ('paused' as const),
+    state: playing ? 'playing' : 'paused',
     reconnecting: record.reconnecting,
+    silent:
+      playing &&
+      (record.reconnecting ||
+        record.processingState === ProcessingState.loading ||
+        record.processingState === ProcessingState.buffering),
     controls: record.controls
       .map((control) => control.action)
       .filter(

@@ -27,6 +27,7 @@ function state(overrides: Partial<MediaSessionPlaybackState>): MediaSessionPlayb
   return {
     state: 'playing',
     reconnecting: false,
+    silent: false,
     controls: ['skipToPrevious', 'pause', 'skipToNext'],
     compactIndices: [0, 1, 2],
     seekable: true,
@@ -169,6 +170,8 @@ describe('the playback service on Android', () => {
     const cases: [Partial<MediaSessionPlaybackState>, boolean][] = [
       [{ state: 'playing' }, true],
       [{ state: 'playing', reconnecting: true }, true],
+      // Loading before the first sound: silent, and still kept awake for it.
+      [{ state: 'playing', silent: true }, true],
       [{ state: 'paused' }, false],
       [{ state: 'playing' }, true],
     ];

@@ -37,6 +37,7 @@ function state(overrides: Partial<MediaSessionPlaybackState> = {}): MediaSession
   return {
     state: 'playing',
     reconnecting: false,
+    silent: false,
     controls: [],
     compactIndices: [],
     seekable: false,

@@ -46,6 +46,7 @@ function state(overrides: Partial<MediaSessionPlaybackState> = {}): MediaSession
     compactIndices: [0, 1, 2],
     seekable: false,
     reconnecting: false,
+    silent: false,
     positionMs: 0,
     speed: 1,
     ...overrides,
@@ -116,6 +117,19 @@ describe('WebMediaSession', () => {
     await session.setPlaybackState(playback);
     expect(browser.playbackState).toBe(playback.state);
     expect([...browser.handlers.keys()].sort()).toEqual(actions);
+  });
+
+  it('shows a silent start or reconnect as paused, still offering pause, and playing once heard', async () => {
+    const { session, commands } = await started();
+    await session.setPlaybackState(state({ silent: true }));
+    expect(browser.playbackState).toBe('paused');
+    browser.trigger('pause');
+    expect(commands).toEqual([{ action: 'pause' }]);
+
+    await session.setPlaybackState(state({ silent: true, reconnecting: true }));
+    expect(browser.playbackState).toBe('paused');
+    await session.setPlaybackState(state());
+    expect(browser.playbackState).toBe('playing');
   });
 
   it.each([

@@ -117,7 +117,9 @@ export class WebMediaSession implements MediaSessionPort {
   async setPlaybackState(state: MediaSessionPlaybackState): Promise<void> {
     const session = this.session();
     if (!session || !this.running) return;
-    session.playbackState = state.state;
+    // The API has no buffering state: a lock screen that says "playing" while nothing is heard
+    // misleads, so a silent start or reconnect shows paused.
+    session.playbackState = state.state === 'playing' && !state.silent ? 'playing' : 'paused';
     this.offer(sessionActions(state));
     if (state.seekable) {
       // A live stream has no end: an infinite duration is how the API says so.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useBannerClearance } from '../../shell/banner-slot';
 import { isolatable } from '../../lib/bidi-text';
 import { cappedText } from '../../lib/capped-text';
@@ -31,9 +31,16 @@ interface Notice {
  * update while it lasts, and a station dropped because its stream failed. They queue, 4 s each;
  * a drop takes the place of an earlier drop's bar, shown or waiting, so that the bar names the
  * station that failed last.
- * They sit above the screen's banner slot, which the native banner covers.
+ * They sit above the screen's banner slot, which the native banner covers; `barRef` gets the shown
+ * bar, so that the screen can keep its controls clear of it.
  */
-export function PlayerErrorNotice({ controller }: { controller: RadioPlayerController }) {
+export function PlayerErrorNotice({
+  controller,
+  barRef,
+}: {
+  controller: RadioPlayerController;
+  barRef?: Ref<HTMLDivElement>;
+}) {
   const [notices, setNotices] = useState<readonly Notice[]>([]);
   const nextId = useRef(0);
   const clearance = useBannerClearance();
@@ -68,6 +75,7 @@ export function PlayerErrorNotice({ controller }: { controller: RadioPlayerContr
   return (
     <Snackbar
       key={shown.id}
+      ref={barRef}
       open
       message={shown.text}
       autoHideDuration={SHOWN_MS}

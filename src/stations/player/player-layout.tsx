@@ -28,6 +28,15 @@ export interface PlayerLayoutProps {
  */
 const LANDSCAPE = '@media (orientation: landscape) and (max-height: 599.95px)';
 
+/**
+ * A desktop window or a large tablet: a list across the whole width would stretch its rows and
+ * leave the controls a small cluster below, so the list keeps a column's width at the left and
+ * the player is centred in the rest. Taller than the landscape phone, so the two never both hold.
+ */
+const WIDE = '@media (min-width: 840px) and (min-height: 600px)';
+/** Wide enough for a long station title, narrow enough to leave the player the larger part. */
+const WIDE_LIST_WIDTH = 'clamp(320px, 32%, 420px)';
+
 /** The loaded player: icon under the sliding station list, now playing, controls, sleep timer. */
 export function PlayerLayout(props: PlayerLayoutProps) {
   const { controller, animation } = props;
@@ -43,6 +52,7 @@ export function PlayerLayout(props: PlayerLayoutProps) {
         // the panel to nothing.
         overflowY: 'auto',
         [LANDSCAPE]: { flexDirection: 'row', alignItems: 'stretch', overflowY: 'hidden' },
+        [WIDE]: { flexDirection: 'row', alignItems: 'stretch', overflowY: 'hidden' },
       }}
     >
       <Box
@@ -54,6 +64,7 @@ export function PlayerLayout(props: PlayerLayoutProps) {
           position: 'relative',
           overflow: 'hidden',
           [LANDSCAPE]: { minWidth: 0, minHeight: 0 },
+          [WIDE]: { flex: 'none', width: WIDE_LIST_WIDTH, minHeight: 0 },
         }}
       >
         <Box
@@ -83,6 +94,13 @@ export function PlayerLayout(props: PlayerLayoutProps) {
             justifyContent: 'center',
             overflowY: 'auto',
             flexShrink: 1,
+          },
+          [WIDE]: {
+            flex: 1,
+            width: 'auto',
+            minWidth: 0,
+            justifyContent: 'center',
+            overflowY: 'auto',
           },
         }}
       >

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppScope } from '../../shell/app-context';
 import type { RadioPlayerModule } from '../../config/app-config';
 import { useStateFields } from '../../lib/use-state-fields';
@@ -56,9 +56,38 @@ export function RadioPlayerScreen({ module }: { module: RadioPlayerModule }) {
   );
 }
 
+/** The gap the body leaves above a snack bar, as the bar leaves above what it keeps clear of. */
+const BAR_GAP_PX = 8;
+
+/**
+ * How much of the body's foot `bar` covers, with a gap: the room the body gives up while a snack
+ * bar shows, so that the bar covers none of the controls (on a phone it would sit on the sleep
+ * timer). Follows the bar's height as its text wraps, and the body's as the window changes.
+ */
+function useRoomBelow(body: RefObject<HTMLElement | null>, bar: HTMLElement | null): number {
+  const [room, setRoom] = useState<{ readonly bar: HTMLElement; readonly px: number }>();
+  useLayoutEffect(() => {
+    const area = body.current;
+    if (!bar || !area || typeof ResizeObserver === 'undefined') return;
+    // The body's own box: the room is padding inside it, so giving it up moves neither edge.
+    // A first report comes before the bar is first drawn.
+    const observer = new ResizeObserver(() => {
+      const covered = area.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+      setRoom({ bar, px: Math.max(0, Math.ceil(covered) + BAR_GAP_PX) });
+    });
+    observer.observe(bar);
+    observer.observe(area, { box: 'border-box' });
+    return () => observer.disconnect();
+  }, [body, bar]);
+  return room && room.bar === bar ? room.px : 0;
+}
+
 /** The body by loading state; an update that only changes `isActive` does not redraw it. */
 export function RadioPlayerBody(props: PlayerLayoutProps & { readonly onRetry: () => void }) {
   const { onRetry, ...layout } = props;
+  const body = useRef<HTMLDivElement>(null);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const room = useRoomBelow(body, bar);
   const { tracksStatus, error } = useStateFields(props.controller, ['tracksStatus', 'error']);
   const { savedAt } = useStateFields(props.controller.listNote, ['savedAt']);
 
@@ -89,8 +118,14 @@ export function RadioPlayerBody(props: PlayerLayoutProps & { readonly onRetry: (
   }
   return (
     <>
-      {content}
-      <PlayerErrorNotice controller={props.controller} />
+      <Box
+        ref={body}
+        sx={{ height: '100%', boxSizing: 'border-box' }}
+        style={room > 0 ? { paddingBottom: room } : undefined}
+      >
+        {content}
+      </Box>
+      <PlayerErrorNotice controller={props.controller} barRef={setBar} />
     </>
   );
 }
