@@ -321,6 +321,7 @@ export default defineConfig({
               engine: 'e2e/pages/engine.html',
               player: 'e2e/pages/player.html',
               startup: 'e2e/pages/startup.html',
+              consent: 'e2e/pages/consent.html',
               baseline: 'e2e/pages/baseline.html',
             },
           },

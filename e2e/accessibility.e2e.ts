@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, openApp, openRadio, RADIO_1, startApp, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  currentRoute,
+  DASHBOARD_ROUTE,
+  expect,
+  openApp,
+  openRadio,
+  RADIO_1,
+  startApp,
+  test,
+} from './fixtures';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -53,6 +62,79 @@ async function expectAccessible(
   expect.soft(ours, `serious or critical axe findings on ${screen}`).toEqual([]);
 }
 
+function isFocused(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => node === document.activeElement);
+}
+
+/**
+ * The contrast of a white text to the worst pixel drawn right around its strokes (1 to 2 px
+ * outside them), read from the screen itself: axe cannot see a background image or a halo. The
+ * text is shot as drawn and in black; where the two differ is the text, the rest of the second
+ * shot is what lies behind and around it.
+ */
+async function contrastAroundText(page: Page, text: Locator): Promise<number> {
+  const box = (await text.boundingBox())!;
+  const clip = {
+    x: Math.floor(box.x) - 8,
+    y: Math.floor(box.y) - 8,
+    width: Math.ceil(box.width) + 16,
+    height: Math.ceil(box.height) + 16,
+  };
+  const drawn = await page.screenshot({ clip, animations: 'disabled' });
+  await text.evaluate((element: HTMLElement) => (element.style.color = 'black'));
+  const inBlack = await page.screenshot({ clip, animations: 'disabled' });
+  await text.evaluate((element: HTMLElement) => (element.style.color = ''));
+  // Decoded in a page of its own: the app's page allows no images from data.
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate(
+      async ([white, black]) => {
+        const pixels = async (base64: string) => {
+          const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        };
+        const [a, b] = [await pixels(white!), await pixels(black!)];
+        const { width, height } = a;
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        const luminance = (p: number) =>
+          0.2126 * channel(b.data[p * 4]!) +
+          0.7152 * channel(b.data[p * 4 + 1]!) +
+          0.0722 * channel(b.data[p * 4 + 2]!);
+        const isText = (x: number, y: number) =>
+          x >= 0 &&
+          y >= 0 &&
+          x < width &&
+          y < height &&
+          [0, 1, 2].some(
+            (k) =>
+              Math.abs(a.data[(y * width + x) * 4 + k]! - b.data[(y * width + x) * 4 + k]!) > 4,
+          );
+        let worst = Infinity;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            if (isText(x, y)) continue;
+            let near = false;
+            for (let dy = -2; dy <= 2 && !near; dy++) {
+              for (let dx = -2; dx <= 2 && !near; dx++) near = isText(x + dx, y + dy);
+            }
+            if (near) worst = Math.min(worst, 1.05 / (luminance(y * width + x) + 0.05));
+          }
+        }
+        return worst;
+      },
+      [drawn.toString('base64'), inBlack.toString('base64')],
+    );
+  } finally {
+    await blank.close();
+  }
+}
+
 /** A radio screen with its player in: axe is to see the controls, not the loading frame. */
 async function openPlayer(page: Page): Promise<void> {
   await openRadio(page);
@@ -94,6 +176,17 @@ test.describe('accessibility (axe)', () => {
     await expectAccessible(page, 'sleep-timer sheet');
   });
 
+  test("the radio screen's white title against the image behind its see-through bar", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openPlayer(page);
+    await page.waitForTimeout(400);
+    // Bold 20 px is large text (from 14 pt bold), which asks for 3:1.
+    const title = page.locator('h1', { hasText: RADIO_1 });
+    expect(await contrastAroundText(page, title)).toBeGreaterThanOrEqual(3);
+  });
+
   test('About and Terms', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'About' }).click();
@@ -128,6 +221,35 @@ test.describe('accessibility (axe)', () => {
       await licence.getByRole('button', { name: 'ACCEPT' }).click();
       await expect(page.getByRole('dialog', { name: 'Launch notice' })).toBeVisible();
       await expectAccessible(page, 'notice dialog');
+    });
+
+    test('with the consent form due: the form, the licence and the notice, by keyboard', async ({
+      page,
+    }) => {
+      // A start as a build for the regulated region has it: the stand-in consent form opens too.
+      await page.goto('/e2e/pages/consent.html');
+      await expect(page.getByRole('dialog', { name: 'Ad consent' })).toBeVisible();
+      // Checked once the app is there under it: its own dialogs then had their chance to open.
+      await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+      await expectAccessible(page, 'consent form');
+      await page.keyboard.press('Enter');
+
+      const licence = page.getByRole('dialog', { name: 'Launch license agreement' });
+      await expect(licence).toBeVisible();
+      await expectAccessible(page, 'licence dialog after the consent form');
+      const accept = licence.getByRole('button', { name: 'ACCEPT' });
+      for (let presses = 0; presses < 6 && !(await isFocused(accept)); presses++) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(accept).toBeFocused();
+      await page.keyboard.press('Enter');
+
+      const notice = page.getByRole('dialog', { name: 'Launch notice' });
+      await expect(notice).toBeVisible();
+      await expectAccessible(page, 'notice dialog after the consent form');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectAccessible(page, 'dashboard after the first-run dialogs');
     });
   });
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { currentRoute, DASHBOARD_ROUTE, expect, openApp, startApp, test } from './fixtures';
 
 const licence = (page: Page) => page.getByRole('dialog', { name: 'Launch license agreement' });
@@ -76,5 +76,59 @@ test.describe('first run', () => {
     await page.reload();
     await startApp(page);
     await expect(licence(page)).toBeVisible();
+  });
+});
+
+/** A start where the ad network's consent form is due as well (see e2e/pages/consent.html). */
+const CONSENT_PAGE = '/e2e/pages/consent.html';
+const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Ad consent' });
+
+/** Presses Tab until `target` has the focus, checking that it never leaves `dialog`. */
+async function tabTo(page: Page, dialog: Locator, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 6; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+    expect(
+      await dialog.evaluate((element) => element.contains(document.activeElement)),
+      'the focus stays in the dialog shown',
+    ).toBe(true);
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('first run with the consent form due', () => {
+  test.use({ firstRun: true });
+
+  test('by keyboard alone: the form, then the licence, then the notice, one at a time', async ({
+    page,
+  }) => {
+    await page.goto(CONSENT_PAGE);
+    await expect(consentForm(page)).toBeVisible();
+    // The app starts under the form; its dialogs, one frame after its first screen, wait their
+    // turn: none is in the page, hidden or not.
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.MuiDialog-root')).toHaveCount(0);
+    const consent = consentForm(page).getByRole('button', { name: 'Consent', exact: true });
+    await expect(consent).toBeFocused();
+    await page.keyboard.press('Tab');
+    await tabTo(page, consentForm(page), consent);
+    await page.keyboard.press('Enter');
+
+    await expect(consentForm(page)).toHaveCount(0);
+    await expect(licence(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await tabTo(page, licence(page), licence(page).getByRole('button', { name: 'ACCEPT' }));
+    await page.keyboard.press('Enter');
+
+    await expect(notice(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(notice(page).getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(currentRoute(page)).toHaveAttribute('data-current-route', DASHBOARD_ROUTE);
+    await expect(page.getByText('The app was closed.')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 });

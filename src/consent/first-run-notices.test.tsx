@@ -5,6 +5,7 @@ import { installAppLog } from '../lib/log';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { UnsupportedOperationError } from '../platform/platform-error';
+import { WebConsent } from '../platform/web/web-consent';
 import { renderInApp } from '../test-support/render-in-app';
 import { TEST_SETTINGS } from '../test-support/settings';
 import {
@@ -236,5 +237,55 @@ describe('declining the licence where the app cannot close itself (iOS)', () => 
     expect(licence()).toBeNull();
     expect(screen.getAllByRole('dialog')).toEqual([declinedPage()]);
     expect(preferences.values.size).toBe(0);
+  });
+});
+
+describe('first-run dialogs and the web consent form opened at start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    // A form left open would hold the page's modal turn for the tests after this one.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const named = (name: string) => screen.queryByRole('dialog', { name, hidden: true });
+
+  it('the form is answered first, alone; then the licence, then the notice, each with the focus', async () => {
+    const { options } = setUp();
+    const answered = new WebConsent('REQUIRED').showConsentForm();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+
+    expect(named('Launch license agreement')).toBeNull();
+    expect(screen.getAllByRole('dialog')).toEqual([named('Ad consent')]);
+    expect(document.activeElement?.textContent).toBe('Consent');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Consent' }));
+    await act(() => answered);
+    await nextFrame();
+    expect(named('Ad consent')).toBeNull();
+    const licence = screen.getByRole('dialog', { name: 'Launch license agreement' });
+    expect(screen.getAllByRole('dialog')).toEqual([licence]);
+    expect(licence.contains(document.activeElement)).toBe(true);
+
+    press('ACCEPT');
+    await nextFrame();
+    const notice = screen.getByRole('dialog', { name: 'Launch notice' });
+    expect(screen.getAllByRole('dialog')).toEqual([notice]);
+    expect(document.activeElement?.textContent).toBe('OK');
+  });
+
+  it('a form closed unanswered still lets the licence come', async () => {
+    const { options } = setUp();
+    const closed = new WebConsent('UNKNOWN').showConsentForm();
+    await act(() => checkLicenseAgreement(options));
+    await nextFrame();
+    expect(named('Launch license agreement')).toBeNull();
+
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(await closed).toEqual({ settled: false });
+    await nextFrame();
+    expect(screen.getByRole('dialog', { name: 'Launch license agreement' })).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import type { Navigator, Route } from '../navigation/navigator';
 import type { AppConfig } from '../config/app-config';
 import { afterFrame } from '../lib/after-frame';
 import { appLog } from '../lib/log';
+import { modalTurnFree } from '../lib/modal-turn';
 import { readBool, writeBool } from '../lib/preference-values';
 import type { AppLifecyclePort } from '../platform/app-lifecycle';
 import { UnsupportedOperationError } from '../platform/platform-error';
@@ -37,7 +38,7 @@ export async function checkLicenseAgreement(options: FirstRunOptions): Promise<v
 export async function checkLaunchNotice(options: FirstRunOptions): Promise<void> {
   if (await readFlag(options.preferences, LAUNCH_NOTICE_SHOWN_KEY)) return;
   afterFrame(() => {
-    void options.navigator.push('modal', () => <LaunchNoticeDialog options={options} />);
+    void pushInTurn(options.navigator, () => <LaunchNoticeDialog options={options} />);
   });
   // Once scheduled the notice counts as shown, even if the app is closed before it appears.
   writeBool(options.preferences, LAUNCH_NOTICE_SHOWN_KEY, true).catch(logError);
@@ -52,7 +53,7 @@ async function showLicenseDialog(
   declinedPage?: Route<ScreenBuilder>,
 ): Promise<void> {
   const { navigator } = options;
-  const answer = await navigator.push('modal', () => <LicenseDialog options={options} />);
+  const answer = await pushInTurn(navigator, () => <LicenseDialog options={options} />);
   if (answer === DECLINED) {
     if (!declinedPage) void navigator.push('modal', () => <DeclinedPage options={options} />);
     return;
@@ -62,6 +63,15 @@ async function showLicenseDialog(
   if (declinedPage) navigator.removeRoute(declinedPage);
   void checkLaunchNotice(options);
   writeBool(options.preferences, LICENSE_AGREEMENT_ACCEPTED_KEY, true).catch(logError);
+}
+
+/**
+ * Opens a first-run dialog once no other modal is over the page: the web's consent form, opened
+ * during start-up, is answered first.
+ */
+async function pushInTurn(navigator: Navigator<ScreenBuilder>, build: ScreenBuilder) {
+  await modalTurnFree();
+  return navigator.push('modal', build);
 }
 
 const ACCEPTED = 'accepted';

@@ -25,6 +25,14 @@ export const OVERFLOW_MENU = firstUsePart(() => import('./app-bar-overflow-menu'
 
 export const APP_BAR_HEIGHT = 56;
 
+/**
+ * Through a see-through bar the screen's image lightens what lies behind the title: a tight dark
+ * halo keeps the white title at 3:1 or more against its surround. A filter rather than a text
+ * shadow, which the title's line clamp would cut off at its edges.
+ */
+const TITLE_HALO =
+  'drop-shadow(0 0 1px rgba(0, 0, 0, 0.7)) drop-shadow(0 0 3px rgba(0, 0, 0, 0.8))';
+
 export interface ModuleAppBarProps {
   readonly module: ModuleConfig;
   readonly search: FrameSearch;
@@ -109,6 +117,7 @@ export function ModuleAppBar({ module, search }: ModuleAppBarProps) {
           sx={{
             color: 'inherit',
             ...theme.radio.appBar.title,
+            ...(theme.radio.appBar.opaque ? {} : { filter: TITLE_HALO }),
             flex: 1,
             minWidth: 0,
             mx: 2,

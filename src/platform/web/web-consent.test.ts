@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/dom';
 import { afterEach, describe, expect, it } from 'vitest';
+import { modalTurnFree } from '../../lib/modal-turn';
 import { WebConsent } from './web-consent';
 
 const form = () => screen.queryByRole('dialog', { name: 'Ad consent' });
@@ -41,5 +42,19 @@ describe('WebConsent', () => {
     expect(await shown).toEqual({ settled: false });
     expect(form()).toBeNull();
     expect(await consent.getConsentStatus()).toEqual({ status: 'required' });
+  });
+
+  it('holds the modal turn of the page while open, so that no other modal opens beside it', async () => {
+    const consent = new WebConsent('REQUIRED');
+    const shown = consent.showConsentForm();
+    let free = false;
+    void modalTurnFree().then(() => (free = true));
+    // Every pending promise runs before a new task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(free).toBe(false);
+    fireEvent.click(within(form()!).getByRole('button', { name: 'Consent' }));
+    await shown;
+    await modalTurnFree();
+    expect(free).toBe(true);
   });
 });

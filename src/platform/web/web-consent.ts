@@ -6,12 +6,14 @@ import {
   type ShowConsentFormResult,
   type TrackingAuthorizationResult,
 } from '../consent';
+import { holdModalTurn } from '../../lib/modal-turn';
 import { showPageDialog } from './page-dialog';
 
 /**
  * The browser has no ad network and so no consent form: the status comes from the build's
  * settings (a text as the plugin reports it), and while it asks for an answer a small stand-in
  * dialog takes it. An answer holds for the rest of the page's life, as the real form's would.
+ * Like the real form it comes first, over the whole page: the app's first-run dialogs wait for it.
  * Tracking authorisation exists only on iOS.
  */
 export class WebConsent implements ConsentPort {
@@ -40,6 +42,7 @@ export class WebConsent implements ConsentPort {
         return { settled: answered };
       },
     );
+    holdModalTurn(this.openForm);
     return this.openForm;
   }
 
