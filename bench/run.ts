@@ -6,6 +6,7 @@ import { playBench } from './play';
 import { playlistBench } from './playlist';
 import { recoveryBench } from './recovery';
 import { separatorLinesBench } from './separator-lines';
+import { stationFilterBench } from './station-filter';
 import { streamTitlesBench } from './stream-titles';
 import { tileToRowBench } from './tile-to-row';
 
@@ -21,6 +22,7 @@ const entries: Record<string, () => Promise<void>> = {
   play: playBench,
   'separator-lines': separatorLinesBench,
   recovery: recoveryBench,
+  'station-filter': stationFilterBench,
   'stream-titles': streamTitlesBench,
   'list-scroll': listScrollBench,
   'tile-to-row': tileToRowBench,

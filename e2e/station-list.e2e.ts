@@ -28,6 +28,11 @@ async function openList(page: Page): Promise<void> {
   await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'open');
 }
 
+const searchbox = (page: Page) => page.getByRole('searchbox', { name: 'Filter stations' });
+// The player has a status line of its own.
+const stationCount = (page: Page) => page.getByRole('status').filter({ hasText: /stations?$/ });
+const option = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
 const listbox = (page: Page) => page.getByRole('listbox', { name: 'Stations' });
 
 const cssRules = (page: Page) =>
@@ -155,5 +160,73 @@ test.describe('the station list', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(nowPlaying(page)).toHaveText('Jazz Hour');
     await expect.poll(() => mediaPosition(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  });
+
+  test('filters 100,000 stations as one types; Enter plays the first match, Escape restores', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await withStations(page, 100_000);
+    await openList(page);
+    await searchbox(page).pressSequentially('4242 STATION');
+    // "4242" is in 4242, in 42420 to 42429 and in 14242 to 94242.
+    await expect(stationCount(page)).toHaveText('20 stations');
+    await expect(page.getByRole('option').first()).toHaveText('Station 4242');
+    await expect(page.getByRole('option').first()).toHaveAttribute('aria-setsize', '20');
+    await page.keyboard.press('Enter');
+    await expect(nowPlaying(page)).toHaveText('Station 4242');
+
+    await page.keyboard.press('Escape');
+    await expect(searchbox(page)).toHaveValue('');
+    const current = option(page, 'Station 4242');
+    await expect(current).toHaveAttribute('aria-setsize', '100000');
+    await expect(current).toHaveAttribute('aria-selected', 'true');
+    await expect(current).toBeInViewport({ ratio: 1 });
+  });
+
+  test('opens with the current station in view', async ({ page }) => {
+    await withStations(page, 5000);
+    await openList(page);
+    await searchbox(page).fill('Station 3210');
+    await page.keyboard.press('Enter');
+    await expect(nowPlaying(page)).toHaveText('Station 3210');
+    await page.getByRole('button', { name: 'Clear filter' }).click();
+    const toggle = page.getByRole('button', { name: 'Stations' });
+    await toggle.click();
+    await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'closed');
+    // Scrolled away while closed (and out of the accessibility tree).
+    await page.locator('[role="listbox"]').evaluate((element) => (element.scrollTop = 0));
+    await toggle.click();
+    await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'open');
+    await expect(option(page, 'Station 3210')).toBeInViewport({ ratio: 1 });
+  });
+
+  test('heads each group, the header of the group in view pinned to the top', async ({ page }) => {
+    const lines: string[] = [];
+    for (const group of ['News', 'Music', 'Talk']) {
+      for (let i = 1; i <= 200; i++) {
+        lines.push(
+          `#EXTINF:-1 group-title="${group}",${group} ${i}`,
+          `https://s.example/${group}${i}`,
+        );
+      }
+    }
+    await servePlaylist(page, lines);
+    await openList(page);
+    const list = listbox(page);
+    await expect(list.getByRole('group', { name: 'News' })).toBeAttached();
+    // Headers are no options: the first option is the first station.
+    await expect(page.getByRole('option').first()).toHaveText('News 1');
+
+    const pinned = page.locator('.station-sticky-header');
+    const listBox = (await list.boundingBox())!;
+    // Into the middle of the second group: 200 stations and a header past the first, and more.
+    await list.evaluate((element) => (element.scrollTop = (201 + 100) * 48));
+    await expect(pinned).toHaveText('Music');
+    await expect(option(page, 'Music 100')).toBeInViewport();
+    const box = (await pinned.boundingBox())!;
+    expect(Math.abs(box.y - listBox.y)).toBeLessThan(1);
+    await list.evaluate((element) => (element.scrollTop = (402 + 50) * 48));
+    await expect(pinned).toHaveText('Talk');
   });
 });

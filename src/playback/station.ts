@@ -13,6 +13,8 @@ export interface StationFields {
   readonly artUri?: string;
   readonly playable?: boolean;
   readonly extras?: Readonly<Record<string, unknown>>;
+  /** The playlist's "group-title"; absent for a station listed without one. */
+  readonly group?: string;
 }
 
 /**
@@ -31,6 +33,7 @@ export class Station implements ValueEquatable, AudioSource<Station> {
   declare readonly duration?: number;
   declare readonly artUri?: string;
   declare readonly extras?: Readonly<Record<string, unknown>>;
+  declare readonly group?: string;
 
   constructor(fields: StationFields) {
     this.id = fields.id;
@@ -43,11 +46,12 @@ export class Station implements ValueEquatable, AudioSource<Station> {
     if (fields.duration !== undefined) optional.duration = fields.duration;
     if (fields.artUri !== undefined) optional.artUri = fields.artUri;
     if (fields.extras !== undefined) optional.extras = fields.extras;
+    if (fields.group !== undefined) optional.group = fields.group;
   }
 
-  /** A playable station of a playlist: its stream URL and title, nothing else. */
-  static ofStream(id: string, title: string): Station {
-    return new Station({ id, title });
+  /** A playable station of a playlist: its stream URL, title and group, nothing else. */
+  static ofStream(id: string, title: string, group?: string): Station {
+    return new Station(group === undefined ? { id, title } : { id, title, group });
   }
 
   // A station is a source of the audio engine as it is, so that a list of a million stations

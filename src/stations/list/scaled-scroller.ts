@@ -128,6 +128,13 @@ export class ScaledScroller {
     if (offset !== this.latest.offset) this.scrollTo(offset);
   }
 
+  /** Brings row `index` to the middle of the view, unless the whole row is in view already. */
+  center(index: number): void {
+    const g = this.geometry();
+    if (revealOffset(g, this.latest.offset, index) === this.latest.offset) return;
+    this.scrollTo(index * this.rowHeight - (g.viewport - this.rowHeight) / 2);
+  }
+
   private scrollTo(offset: number): void {
     const element = this.element;
     if (!element) return;

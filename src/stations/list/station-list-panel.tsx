@@ -35,7 +35,7 @@ export function StationListPanel({
       inert={closed ? true : undefined}
       style={{ height: `${FAST_OUT_SLOW_IN(value) * 100}%` }}
     >
-      <StationList controller={controller} />
+      <StationList controller={controller} open={value === 1} />
     </Panel>
   );
 }

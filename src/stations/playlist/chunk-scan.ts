@@ -4,7 +4,7 @@ import { describeFailure, type LoadFailure } from './load-failure';
 import { DecodingRun } from './decoding-run';
 import { Station } from '../../playback/station';
 import { GroupTally } from './group-tally';
-import { LineScanner, type ScanState, type StationSink } from './station-scanner';
+import { groupOf, LineScanner, type ScanState, type StationSink } from './station-scanner';
 
 /**
  * The stations of one chunk in a form that crosses threads cheaply: their ids one after the
@@ -89,13 +89,15 @@ export async function scanChunk(
 
 /** The batch's stations, in its order; their strings share the batch's two texts. */
 export function stationsOf(batch: StationBatch): Station[] {
-  const { ids, titles, lengths } = batch;
+  const { ids, titles, lengths, groupNumbers } = batch;
+  const groups = batch.groupNames.map(groupOf);
   const stations = new Array<Station>(lengths.length >> 1);
   let idAt = 0;
   let titleAt = 0;
   for (let i = 0; i < stations.length; i++) {
     const id = ids.slice(idAt, (idAt += lengths[i * 2]!));
-    stations[i] = Station.ofStream(id, titles.slice(titleAt, (titleAt += lengths[i * 2 + 1]!)));
+    const title = titles.slice(titleAt, (titleAt += lengths[i * 2 + 1]!));
+    stations[i] = Station.ofStream(id, title, groups[groupNumbers[i]!]);
   }
   return stations;
 }

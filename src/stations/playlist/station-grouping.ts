@@ -8,7 +8,8 @@ const UNGROUPED = 'other';
 export function stationOf(entry: PlaylistEntry): Station {
   const id = entry.link.trim();
   const title = entry.title !== '' ? entry.title : id !== '' ? id : 'Track error';
-  return Station.ofStream(id, title);
+  const group = entry.attributes.get(GROUP_ATTRIBUTE);
+  return Station.ofStream(id, title, group === UNGROUPED ? undefined : group);
 }
 
 /**

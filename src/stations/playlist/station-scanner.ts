@@ -4,7 +4,7 @@ import { INFO_LINE_TAG, PlaylistFormatError } from './playlist-parser';
 import { Station } from '../../playback/station';
 
 const GROUP_ATTRIBUTE = 'group-title';
-const UNGROUPED = 'other';
+export const UNGROUPED = 'other';
 const LF = 10;
 const CR = 13;
 const BLANK = 32;
@@ -288,13 +288,17 @@ export class LineScanner {
   }
 }
 
+/** A station's own group: those listed without one carry none, which keeps them lighter. */
+export const groupOf = (group: string): string | undefined =>
+  group === UNGROUPED ? undefined : group;
+
 /** Stations in file order, with their groups tallied. */
 class StationCollector implements StationSink {
   readonly inFileOrder: Station[] = [];
   readonly groups = new GroupTally();
 
   add(id: string, title: string, group: string): void {
-    this.inFileOrder.push(Station.ofStream(id, title));
+    this.inFileOrder.push(Station.ofStream(id, title, groupOf(group)));
     this.groups.add(group);
   }
 }
