@@ -117,6 +117,32 @@ export const test = base.extend<{
 
 export { expect };
 
+declare global {
+  interface Window {
+    __mediaSessionHandlers?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
+  }
+}
+
+/** Media Session actions cannot be sent from outside the page: keeps the handlers to call them. */
+export async function keepMediaSessionHandlers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler>> = {};
+    window.__mediaSessionHandlers = handlers;
+    const session = navigator.mediaSession;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) handlers[action] = handler;
+      else delete handlers[action];
+      original(action, handler);
+    };
+  });
+}
+
+/** Sends a media session action, as the lock screen or a media key would. */
+export async function sendAction(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((name) => window.__mediaSessionHandlers?.[name]?.({ action: name }), action);
+}
+
 /** The route the app's route tracker holds, as mirrored on the document element. */
 export function currentRoute(page: Page) {
   return page.locator('html');

@@ -4,41 +4,18 @@ import {
   currentRoute,
   DASHBOARD_ROUTE,
   expect,
+  keepMediaSessionHandlers,
   openApp,
   openRadio,
   RADIO_1,
   RADIO_1_ROUTE,
   RADIO_2,
   RADIO_2_ROUTE,
+  sendAction,
   test,
 } from './fixtures';
 
-declare global {
-  interface Window {
-    __sessionHandlers?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
-  }
-}
-
 const STATION = 'Demo MP3 Stream';
-
-/** Media Session actions cannot be sent from outside the page: keep the handlers to call them. */
-async function keepMediaSessionHandlers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler>> = {};
-    window.__sessionHandlers = handlers;
-    const session = navigator.mediaSession;
-    const original = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (handler) handlers[action] = handler;
-      else delete handlers[action];
-      original(action, handler);
-    };
-  });
-}
-
-async function sendAction(page: Page, action: MediaSessionAction): Promise<void> {
-  await page.evaluate((name) => window.__sessionHandlers?.[name]?.({ action: name }), action);
-}
 
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 

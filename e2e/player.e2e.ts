@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, keepMediaSessionHandlers, sendAction, test } from './fixtures';
 
 declare global {
   interface Window {
-    __mediaSessionHandlers?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
     __audio?: () => HTMLAudioElement | undefined;
   }
-}
-
-/** Media Session actions cannot be sent from outside the page: keep the handlers to call them. */
-async function keepMediaSessionHandlers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler>> = {};
-    window.__mediaSessionHandlers = handlers;
-    const session = navigator.mediaSession;
-    const original = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (handler) handlers[action] = handler;
-      else delete handlers[action];
-      original(action, handler);
-    };
-  });
-}
-
-async function sendAction(page: Page, action: MediaSessionAction): Promise<void> {
-  await page.evaluate((name) => window.__mediaSessionHandlers?.[name]?.({ action: name }), action);
 }
 
 const currentTime = (page: Page) => page.evaluate(() => window.__audio?.()?.currentTime ?? 0);
