@@ -63,7 +63,16 @@ interface BenchWindow {
   __recording: boolean;
 }
 
-async function openList(browser: Browser, origin: string, playlist: Buffer) {
+/**
+ * Opens the first radio screen of the harness build at `origin` with its station panel open,
+ * `playlist` standing in for the list; `waitMs` bounds the list's load (a million stations).
+ */
+export async function openList(
+  browser: Browser,
+  origin: string,
+  playlist: Buffer,
+  waitMs = 30_000,
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
@@ -91,9 +100,9 @@ async function openList(browser: Browser, origin: string, playlist: Buffer) {
   const page = await context.newPage();
   await page.goto(origin);
   await page.locator('[data-tile]').first().click();
-  await page.getByRole('button', { name: 'Stations' }).click();
+  await page.getByRole('button', { name: 'Stations' }).click({ timeout: waitMs });
   await page.locator('[data-panel="open"]').waitFor();
-  await page.getByRole('option').first().waitFor();
+  await page.getByRole('option').first().waitFor({ timeout: waitMs });
   // The list's scroll element, whichever element of the list it is.
   await page.evaluate(() => {
     const scroller = Array.from(document.querySelectorAll('[data-panel] *')).find(

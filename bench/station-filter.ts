@@ -1,11 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { buildHarness, launchChromium } from './browser-harness';
 import { benchPort, reportChecks, type Check } from './checks';
 import { fixtureEntries } from './playlist-fixtures';
+import { openList } from './list-scroll';
 import { quantile } from './statistics';
 
 /**
@@ -21,46 +22,12 @@ const VSYNC_MS = 1000 / 60;
 const FRAME_AIM_MS = VSYNC_MS * 1.5;
 // Narrows on every key but the first: the first scans the whole list, the rest its matches.
 const QUERY = '12345 channel';
-const VIEWPORT = { width: 412, height: 860 };
-
-const settings = JSON.parse(readFileSync('e2e/settings.json', 'utf8')) as { playlistUrl: string };
-const PLAYLIST_URL = settings.playlistUrl;
 
 interface Keystroke {
   /** The longest gap between frames from the key until its matches were drawn. */
   readonly worstFrame: number;
   /** From the key to the matches being drawn. */
   readonly result: number;
-}
-
-async function openList(browser: Browser, origin: string, playlist: Buffer) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.licenseAgreementAccepted', 'true');
-    localStorage.setItem('CapacitorStorage.launchNoticeShown', 'true');
-  });
-  const appOrigin = new URL(origin).origin;
-  await context.route(
-    (url) => url.origin !== appOrigin,
-    async (route) => {
-      const url = new URL(route.request().url());
-      if (url.href === PLAYLIST_URL) {
-        await route.fulfill({ status: 200, contentType: 'audio/x-mpegurl', body: playlist });
-      } else if (url.hostname === 'builder.example.com') {
-        const body = url.pathname === '/v3/ping/' ? '{"isEnabled":false}' : '{}';
-        await route.fulfill({ status: 200, contentType: 'application/json', body });
-      } else {
-        await route.abort('internetdisconnected');
-      }
-    },
-  );
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.locator('[data-tile]').first().click();
-  await page.getByRole('button', { name: 'Stations' }).click({ timeout: 120_000 });
-  await page.locator('[data-panel="open"]').waitFor();
-  await page.getByRole('option').first().waitFor({ timeout: 120_000 });
-  return { context, page };
 }
 
 // Scripts given as text: the bench's compiler names inner functions with a helper the page
@@ -168,7 +135,7 @@ export async function stationFilterBench(): Promise<void> {
     const checks: Check[] = [];
     for (const size of SIZES) {
       const playlist = playlistOf(size);
-      const { context, page } = await openList(browser, server.url, playlist);
+      const { context, page } = await openList(browser, server.url, playlist, 120_000);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       const { keys, idle } = await typeQuery(page);
