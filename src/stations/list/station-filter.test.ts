@@ -117,6 +117,29 @@ describe('list items with group headers', () => {
     }
   });
 
+  it('finds the same headers over many matches of few groups as a walk of every match', () => {
+    // Five groups over 6,000 stations, every third station matching: few groups, many matches.
+    const many = listOf(
+      Array.from({ length: 6000 }, (_, i) => `S${i}`),
+      (i) => ['A', 'B', 'C', 'D', 'E'][Math.floor(i / 1200)],
+    );
+    const rows = Int32Array.from({ length: 2000 }, (_, i) => i * 3 + (i % 2));
+    const items = new ListItems(rows.length, groupRuns(many), rows);
+    const expected: string[] = [];
+    rows.forEach((row, position) => {
+      const name = many[row]!.group!;
+      if (position === 0 || many[rows[position - 1]!]!.group !== name) {
+        expected.push(`${name}@${position}`);
+      }
+    });
+    const found = items.headerNames.map((name, header) => {
+      const item = items.headerItem(header);
+      return `${name}@${items.positionAt(item + 1)}`;
+    });
+    expect(found).toEqual(expected);
+    expect(items.count).toBe(rows.length + expected.length);
+  });
+
   it("heads a filter's matches with the groups they are in only", () => {
     const rows = Int32Array.from([1, 5, 6]);
     const items = new ListItems(rows.length, groupRuns(grouped), rows);

@@ -52,21 +52,25 @@ export class ListItems {
     const names: (string | undefined)[] = [];
     if (runs) {
       const { starts } = runs;
+      // Few groups over many matches: each group's first match is found by halving, so that a
+      // million matches cost no walk. Groups nearly as many as the rows are walked instead.
+      const halving = starts.length * 32 < positions;
       let group = -1;
       for (let position = 0; position < positions; position++) {
         const row = rows ? rows[position]! : position;
         let next = group;
         while (next + 1 < starts.length && starts[next + 1]! <= row) next++;
-        if (next === group) {
-          // Without a filter every row of a run is shown: skip to the next run at once.
-          if (!rows) position = (starts[group + 1] ?? positions) - 1;
-          continue;
+        if (next !== group) {
+          group = next;
+          items.push(position + items.length);
+          firsts.push(position);
+          names.push(runs.names[group]);
         }
-        group = next;
-        items.push(position + items.length);
-        firsts.push(position);
-        names.push(runs.names[group]);
-        if (!rows) position = (starts[group + 1] ?? positions) - 1;
+        // The next group's first shown station, or the end.
+        const nextStart = starts[group + 1];
+        if (nextStart === undefined) break;
+        if (!rows) position = nextStart - 1;
+        else if (halving) position = firstAtOrAbove(rows, nextStart) - 1;
       }
     }
     this.headerItems = Int32Array.from(items);
@@ -102,6 +106,11 @@ export class ListItems {
   itemOf(position: number): number {
     return position + lastAtOrBelow(this.headerPositions, position) + 1;
   }
+}
+
+/** The first index of `sorted` whose value is at least `value`, or its length. */
+function firstAtOrAbove(sorted: Int32Array, value: number): number {
+  return lastAtOrBelow(sorted, value - 1) + 1;
 }
 
 function lastAtOrBelow(sorted: Int32Array, value: number): number {
