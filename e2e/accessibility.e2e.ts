@@ -7,6 +7,7 @@ import {
   openApp,
   openRadio,
   RADIO_1,
+  servePlaylist,
   startApp,
   test,
 } from './fixtures';
@@ -174,6 +175,26 @@ test.describe('accessibility (axe)', () => {
     await page.getByRole('button', { name: 'Sleep timer' }).click();
     await expect(page.getByRole('combobox', { name: 'Seconds' })).toBeVisible();
     await expectAccessible(page, 'sleep-timer sheet');
+  });
+
+  test('a long grouped list: its filter, group headers and a filtered list', async ({ page }) => {
+    const lines: string[] = [];
+    for (let i = 1; i <= 60; i++) {
+      lines.push(`#EXTINF:-1 group-title="${i <= 30 ? 'News' : 'Music'}",Station ${i}`);
+      lines.push(`https://s.example/${i}`);
+    }
+    await servePlaylist(page, lines);
+    await openApp(page);
+    await openRadio(page);
+    await page.getByRole('button', { name: 'Stations' }).click();
+    await expect(page.locator('[data-panel]')).toHaveAttribute('data-panel', 'open');
+    await expect(page.getByRole('searchbox', { name: 'Filter stations' })).toBeVisible();
+    await expectAccessible(page, 'radio (a long grouped list)');
+    await page.getByRole('searchbox', { name: 'Filter stations' }).fill('station 4');
+    await expect(page.getByRole('status').filter({ hasText: /stations?$/ })).toHaveText(
+      '15 stations',
+    );
+    await expectAccessible(page, 'radio (a filtered list)');
   });
 
   test("the radio screen's white title against the image behind its see-through bar", async ({
