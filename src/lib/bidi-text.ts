@@ -1,3 +1,5 @@
+import { cappedText } from './capped-text';
+
 /** Embeddings, overrides and isolates: U+202A–U+202E and U+2066–U+2069. */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', '\u2068']);
@@ -30,4 +32,9 @@ export function isolatable(text: string): string {
     kept += character;
   }
   return kept;
+}
+
+/** A station's or song's title as an isolating element shows it: capped, then made isolatable. */
+export function shownTitle(text: string): string {
+  return isolatable(cappedText(text));
 }

@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
 import { findModuleEntry, type ModuleConfig } from '../config/app-config';
-import { isolatable } from '../lib/bidi-text';
-import { cappedText } from '../lib/capped-text';
+import { shownTitle } from '../lib/bidi-text';
 import type { CurrentRouteTracker } from '../navigation/current-route-tracker';
 import type { AudioHandlerHolder } from '../playback/audio-handler-holder';
 import { ProcessingState } from '../playback/playback-state-record';
@@ -163,7 +162,7 @@ export function NowPlayingBar({ screen }: { screen: ModuleConfig }) {
           data-now-playing-bar="title"
           sx={{ color: 'text.primary', fontWeight: 500, margin: 0 }}
         >
-          {cappedText(isolatable(nowPlaying.title))}
+          {shownTitle(nowPlaying.title)}
         </Typography>
         {nowPlaying.songTitle === undefined ? null : (
           <Typography
@@ -174,7 +173,7 @@ export function NowPlayingBar({ screen }: { screen: ModuleConfig }) {
             data-now-playing-bar="song"
             sx={{ color: 'text.primary', opacity: 0.75, margin: 0 }}
           >
-            {cappedText(isolatable(nowPlaying.songTitle))}
+            {shownTitle(nowPlaying.songTitle)}
           </Typography>
         )}
       </Box>

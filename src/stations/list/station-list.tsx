@@ -15,8 +15,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { isolatable } from '../../lib/bidi-text';
-import { cappedText } from '../../lib/capped-text';
+import { shownTitle } from '../../lib/bidi-text';
 import { useStateFields } from '../../lib/use-state-fields';
 import type { RadioPlayerController } from '../radio-player-controller';
 import { IconGlyph } from '../../shell/icon-glyph';
@@ -32,11 +31,11 @@ const INITIAL_SCROLL_OFFSET = 56;
 
 /** Titles from playlists and streams may carry bidi overrides: each is isolated from the rest. */
 function StationLabel({ station }: { station: Station }) {
-  const title = <bdi>{isolatable(cappedText(station.title))}</bdi>;
+  const title = <bdi>{shownTitle(station.title)}</bdi>;
   if (!station.artist) return title;
   return (
     <>
-      {title} - <bdi>{isolatable(cappedText(station.artist))}</bdi>
+      {title} - <bdi>{shownTitle(station.artist)}</bdi>
     </>
   );
 }

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { isolatable } from '../../lib/bidi-text';
-import { cappedText } from '../../lib/capped-text';
+import { shownTitle } from '../../lib/bidi-text';
 import { useStateFields } from '../../lib/use-state-fields';
 import { usePlayerValue } from './use-player-value';
 import type { RadioPlayerController } from '../radio-player-controller';
@@ -39,7 +38,7 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
         data-now-playing="title"
         sx={{ minHeight: '1.4em' }}
       >
-        {isolatable(cappedText(station?.title ?? ''))}
+        {shownTitle(station?.title ?? '')}
       </Typography>
       <Typography
         variant="body1"
@@ -48,7 +47,7 @@ export function NowPlaying({ controller }: { controller: RadioPlayerController }
         data-now-playing="artist"
         sx={{ minHeight: '1.5em' }}
       >
-        {isolatable(cappedText(station?.artist ?? ''))}
+        {shownTitle(station?.artist ?? '')}
       </Typography>
       <Typography
         variant="body2"

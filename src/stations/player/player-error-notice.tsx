@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useBannerClearance } from '../../shell/banner-slot';
-import { isolatable } from '../../lib/bidi-text';
-import { cappedText } from '../../lib/capped-text';
+import { shownTitle } from '../../lib/bidi-text';
 import { ActivePlayerStatus } from '../../playback/player-state';
 import { firstUsePart, useFirstUsePart } from '../../shell/first-use-part';
 import type { RadioPlayerController } from '../radio-player-controller';
@@ -54,7 +53,7 @@ export function PlayerErrorNotice({
     const dropped = controller.stationDropped.subscribe(({ station }) => {
       if (!controller.state.isActive) return;
       // Isolated: a title's bidi overrides must not reorder the words around it.
-      const title = <bdi>{isolatable(cappedText(station.title))}</bdi>;
+      const title = <bdi>{shownTitle(station.title)}</bdi>;
       queue(<>Could not play &quot;{title}&quot;.</>, true);
     });
     const unsubscribe = controller.subscribe((state) => {
